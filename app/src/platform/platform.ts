@@ -24,7 +24,11 @@ export interface HttpReply {
 
 /** HTTP client (fetch in a browser). `send` throws only when the request cannot be issued. */
 export interface HttpClient {
-  send(request: HttpRequest, onReply: (reply: HttpReply) => void, onFailure: (failure: unknown) => void): void;
+  send(
+    request: HttpRequest,
+    onReply: (reply: HttpReply) => void,
+    onFailure: (failure: unknown) => void,
+  ): void;
 }
 
 export type SocketState = "connecting" | "open" | "closing" | "closed";
