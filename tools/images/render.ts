@@ -1,0 +1,109 @@
+// Renders the app's pictures from the SVG sources beside this file, in Debian's Chromium:
+// `npx tsx tools/images/render.ts`. The outputs are committed; run this again after changing a source.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { chromium, type Page } from "@playwright/test";
+import { chromiumArgs, chromiumPath } from "../../e2e/chromium";
+import { encodeGif, type Palette } from "./gif";
+
+const sources = join(import.meta.dirname, "src");
+const publicDir = join(import.meta.dirname, "../../app/public");
+
+/** Each still picture: its source, its pixel size and where it goes under app/public. */
+const stills = [
+  { source: "logo.svg", size: 192, target: "assets/img/logo_192.png" },
+  { source: "splash.svg", size: 600, target: "assets/img/splash.png" },
+  { source: "pdf-download.svg", size: 128, target: "assets/img/pdf-download.png" },
+  { source: "error.svg", size: 128, target: "assets/img/error.png" },
+  { source: "close.svg", size: 128, target: "assets/img/close_128.png" },
+  { source: "logo.svg", size: 192, target: "icons/icon-192.png" },
+  { source: "logo.svg", size: 512, target: "icons/icon-512.png" },
+  { source: "icon-maskable.svg", size: 512, target: "icons/icon-maskable-512.png" },
+] as const;
+
+const spinner = { source: "loading.svg", size: 64, steps: 12, delay: 8, target: "assets/img/loading.gif" };
+const spinnerColour = [0x00, 0x74, 0xd9] as const;
+
+function write(target: string, content: Uint8Array): void {
+  const path = join(publicDir, target);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, content);
+}
+
+function dataUrl(svg: string): string {
+  return `data:image/svg+xml;base64,${Buffer.from(svg).toString("base64")}`;
+}
+
+async function renderStill(page: Page, svg: string, size: number): Promise<Buffer> {
+  await page.setViewportSize({ width: size, height: size });
+  await page.setContent(
+    `<style>html,body{margin:0;background:transparent}img{display:block}</style>` +
+      `<img src="${dataUrl(svg)}" width="${size}" height="${size}">`,
+  );
+  await page.locator("img").evaluate((img: HTMLImageElement) => img.decode());
+  return page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
+}
+
+/** The spinner's frames on white, as red channel values: every pixel is a blend of one blue and white. */
+async function renderSpinnerFrames(page: Page, svg: string): Promise<number[][]> {
+  const frames: number[][] = [];
+  for (let step = 0; step < spinner.steps; step++) {
+    const turned = svg.replace('<g id="spinner"', `<g id="spinner" transform="rotate(${step * 30} 32 32)"`);
+    const red = await page.evaluate(
+      async ({ url, size }) => {
+        const img = new Image(size, size);
+        img.src = url;
+        await img.decode();
+        const canvas = document.createElement("canvas");
+        canvas.width = size;
+        canvas.height = size;
+        const context = canvas.getContext("2d");
+        if (!context) throw new Error("no 2d canvas");
+        context.fillStyle = "#fff";
+        context.fillRect(0, 0, size, size);
+        context.drawImage(img, 0, 0, size, size);
+        const { data } = context.getImageData(0, 0, size, size);
+        return Array.from({ length: size * size }, (_, i) => data[i * 4] ?? 255);
+      },
+      { url: dataUrl(turned), size: spinner.size },
+    );
+    frames.push(red);
+  }
+  return frames;
+}
+
+/** 256 steps from white to the spinner's blue; a pixel's red value picks its step. */
+function spinnerPalette(): Palette {
+  return Array.from({ length: 256 }, (_, i) => {
+    const t = i / 255;
+    const [r, g, b] = spinnerColour;
+    return [
+      Math.round(255 + (r - 255) * t),
+      Math.round(255 + (g - 255) * t),
+      Math.round(255 + (b - 255) * t),
+    ];
+  });
+}
+
+async function main(): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 });
+    for (const still of stills) {
+      const svg = readFileSync(join(sources, still.source), "utf8");
+      write(still.target, await renderStill(page, svg, still.size));
+      console.log(`${still.target} (${still.size} px)`);
+    }
+    const svg = readFileSync(join(sources, spinner.source), "utf8");
+    const frames = (await renderSpinnerFrames(page, svg)).map((red) => ({
+      indices: Uint8Array.from(red, (value) => 255 - value),
+      delay: spinner.delay,
+    }));
+    write(spinner.target, encodeGif(spinner.size, spinner.size, spinnerPalette(), frames));
+    console.log(`${spinner.target} (${spinner.size} px, ${frames.length} frames)`);
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();

@@ -1,0 +1,53 @@
+import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+// The app build: `app/` is the page root, the output goes to dist/app, where the server serves it.
+export default defineConfig({
+  root: "app",
+  publicDir: "public",
+  build: {
+    outDir: "../dist/app",
+    emptyOutDir: true,
+    rolldownOptions: {
+      output: {
+        // The noun table gets a chunk of its own: it changes apart from the code, and the code's
+        // size budget is measured without it.
+        codeSplitting: { groups: [{ name: "nouns", test: /inner-words\.json/ }] },
+      },
+    },
+  },
+  plugins: [
+    VitePWA({
+      // "prompt" without a prompt: a new service worker installs in the background and waits until
+      // every page of the app is closed, so a new version takes over at the next start and never
+      // in the middle of a quiz. "autoUpdate" would skip waiting and reload the running page.
+      registerType: "prompt",
+      injectRegister: "script",
+      manifest: {
+        name: "Kwendel Trainer",
+        short_name: "Kwendel",
+        description: "Learn the articles of German nouns: der, die or das.",
+        lang: "en",
+        start_url: ".",
+        scope: ".",
+        display: "fullscreen",
+        orientation: "portrait",
+        background_color: "#ffffff",
+        theme_color: "#0074D9",
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        // The code, the noun table chunk, the page and every picture: the app starts and quizzes offline.
+        globPatterns: ["**/*.{html,js,css,png,gif,svg,webmanifest}"],
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        // The statistics service and the relay share the origin; their answers are never cached.
+        navigateFallbackDenylist: [/^\/kwendel\//, /^\/relay/],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
+});
