@@ -1,0 +1,312 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { WebSocket } from "ws";
+import { LoopbackRelay } from "../../test/loopback-relay";
+import {
+  cyclingRandom,
+  hostTimers,
+  ManualClock,
+  MemoryStorage,
+  timerFunctions,
+} from "../../test/platform-fakes";
+import { Watch } from "../../test/watch";
+import { BrowserWebSocketClient } from "../platform/browser-websocket";
+import type {
+  PageErrorHandler,
+  SocketConnection,
+  SocketHandlers,
+  WebSocketClient,
+} from "../platform/platform";
+import { SessionLog, type SessionLogHost } from "./session-log";
+import { SessionLogKeys } from "./session-log-constants";
+
+const relayClientGuid = "0f8e7c1a-3b2d-4e5f-9a8b-7c6d5e4f3a2b";
+
+/** The real browser client over `ws`, with a hook before every send and a watch on closes. */
+class ObservedClient implements WebSocketClient {
+  beforeSend: (text: string) => void = () => {};
+  closes = 0;
+  readonly changed = new Watch();
+  private readonly inner = new BrowserWebSocketClient(WebSocket);
+
+  connect(url: string, handlers: SocketHandlers): SocketConnection {
+    const connection = this.inner.connect(url, {
+      ...handlers,
+      onClose: () => {
+        handlers.onClose();
+        this.closes++;
+        this.changed.notify();
+      },
+    });
+    return {
+      get state() {
+        return connection.state;
+      },
+      send: (text) => {
+        this.beforeSend(text);
+        connection.send(text);
+      },
+      close: () => connection.close(),
+    };
+  }
+}
+
+function makeHost(relayUrl: string, storage = new MemoryStorage()) {
+  const clock = new ManualClock();
+  const client = new ObservedClient();
+  let errorHandler: PageErrorHandler | undefined;
+  let connectionType: string | undefined = "wifi";
+  const pageHides: (() => void)[] = [];
+  const host: SessionLogHost = {
+    storage,
+    webSocket: client,
+    connection: { type: () => connectionType },
+    timers: hostTimers,
+    clock,
+    random: cyclingRandom(0.3, 0.7, 0.5),
+    errorHook: { set: (handler) => (errorHandler = handler) },
+    pageHide: (onHide) => pageHides.push(onHide),
+    relayUrl,
+    relayClientGuid,
+  };
+  return {
+    host,
+    storage,
+    clock,
+    client,
+    setConnectionType: (type: string | undefined) => (connectionType = type),
+    pageError: (message: string, line: number) => errorHandler?.(message, "app.js", line, new Error(message)),
+    hidePage: () => {
+      for (const onHide of pageHides) onHide();
+    },
+  };
+}
+
+function storedQueue(storage: MemoryStorage): unknown[] {
+  return JSON.parse(storage.get(SessionLogKeys.queue) ?? "null").map((text: string) => JSON.parse(text));
+}
+
+const values = (records: Record<string, unknown>[]) => records.map((record) => record.value ?? record);
+
+let relay: LoopbackRelay;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: [...timerFunctions] });
+  relay = await LoopbackRelay.start();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await relay.close();
+});
+
+describe("SessionLog records", () => {
+  it("wraps each record in the envelope, value first and i, t, s, v last, replacing the caller's", () => {
+    const { host, storage, clock } = makeHost(relay.url);
+    const log = new SessionLog(host);
+    log.log({ value: "answer", i: "mine", correct: true, v: "9", reaction: 640 });
+    clock.time += 5;
+    log.log(null);
+    expect(log.items).toEqual([
+      `{"value":"answer","correct":true,"reaction":640,"i":"${log.guid}","t":${clock.time - 5},"s":${log.session},"v":"1.0.1"}`,
+      `{"i":"${log.guid}","t":${clock.time},"s":${log.session},"v":"1.0.1"}`,
+    ]);
+    // Stored at once although nothing was flushed.
+    expect(storage.get(SessionLogKeys.queue)).toBe(JSON.stringify(log.items));
+  });
+
+  it.each([
+    ["no stored id", {}, 0.96, /^(10){16}$/],
+    ["no stored id, low draws", {}, 0.01, /^0{16}$/],
+    ["an empty stored id", { [SessionLogKeys.guid]: "" }, 0.5, /^(5){16}$/],
+    ["a stored id", { [SessionLogKeys.guid]: "4711" }, 0.5, /^4711$/],
+  ])("takes its id from %s", (_case, entries, draw, guid) => {
+    const { host } = makeHost(relay.url, new MemoryStorage(entries));
+    const log = new SessionLog({ ...host, random: cyclingRandom(draw) });
+    expect(log.guid).toMatch(guid);
+    expect(log.session).toBe(Math.round(99999 * draw));
+  });
+
+  it.each([
+    ["wifi", "wifi", true],
+    ["cellular", "cellular", false],
+    ["no Network Information API", undefined, false],
+  ])(
+    "records the network of an answer on %s and flushes at once only on Wi-Fi",
+    async (_case, type, atOnce) => {
+      const { host, setConnectionType } = makeHost(relay.url);
+      const log = new SessionLog(host);
+      log.start();
+      await relay.receivedCount(3); // handshake, greeting, App Started
+      setConnectionType(type);
+      log.logAnswer({ correct: false, reaction: 812, challenge: "Gurke", answer: "der", grade: "new" });
+      expect(log.items).toHaveLength(atOnce ? 0 : 1);
+      vi.advanceTimersByTime(15_000); // the relay timer flushes an open connection
+      await relay.receivedCount(4);
+      expect(relay.records()[3]).toEqual({
+        value: "answer",
+        correct: false,
+        reaction: 812,
+        challenge: "Gurke",
+        answer: "der",
+        grade: "new",
+        network: type ?? "unknown",
+        i: log.guid,
+        t: host.clock.now(),
+        s: log.session,
+        v: "1.0.1",
+      });
+    },
+  );
+
+  it("logs App Failed from the page error hook with flush, leaving the platform's handling on", () => {
+    const { host, storage, pageError } = makeHost(relay.url);
+    new SessionLog(host).start();
+    expect(pageError("x is not defined", 42)).toBe(false);
+    expect(storedQueue(storage)).toMatchObject([
+      { value: "App Started" },
+      { value: "App Failed", errorMsg: "x is not defined", lineNumber: 42 },
+    ]);
+  });
+});
+
+describe("SessionLog delivery over the relay", () => {
+  it("stores App Started before any connection and sends it after the handshake and greeting", async () => {
+    const { host, storage } = makeHost(relay.url);
+    const log = new SessionLog(host);
+    log.start();
+    expect(storedQueue(storage)).toMatchObject([{ value: "App Started", i: log.guid }]);
+
+    await relay.receivedCount(3);
+    expect(relay.records()).toEqual([
+      { guid: relayClientGuid },
+      { greeting: "Hello World!", local_time: host.clock.now() },
+      { value: "App Started", i: log.guid, t: host.clock.now(), s: log.session, v: "1.0.1" },
+    ]);
+    expect(storedQueue(storage)).toEqual([]);
+  });
+
+  it("ignores every relay message but accepted exactly true", async () => {
+    relay.replies = ["not json", '{"accepted":"true"}', '{"accepted":1}', "[true]", '{"accepted":true}'];
+    const { host } = makeHost(relay.url);
+    new SessionLog(host).start();
+    await relay.receivedCount(3);
+    // One greeting, sent only after the last reply: the client reads the replies in order.
+    expect(values(relay.records())).toEqual([{ guid: relayClientGuid }, expect.anything(), "App Started"]);
+    expect(relay.records()[1]).toHaveProperty("greeting", "Hello World!");
+  });
+
+  it("puts a record whose send fails back at the head, so order holds", async () => {
+    const { host, client } = makeHost(relay.url);
+    const log = new SessionLog(host);
+    log.start();
+    await relay.receivedCount(3);
+    client.beforeSend = (text) => {
+      if (text.includes('"B"')) throw new Error("send failed");
+    };
+    log.log({ value: "A" }, true);
+    log.log({ value: "B" }, true);
+    log.log({ value: "C" }, true);
+    expect(log.items.map((text) => JSON.parse(text).value)).toEqual(["B", "C"]);
+
+    client.beforeSend = () => {};
+    log.flush();
+    await relay.receivedCount(6);
+    expect(values(relay.records().slice(3))).toEqual(["A", "B", "C"]);
+  });
+
+  it("sends for at most 1000 ms per flush and leaves the rest queued in order", async () => {
+    const { host, client, clock } = makeHost(relay.url);
+    const log = new SessionLog(host);
+    log.start();
+    await relay.receivedCount(3);
+    for (const value of ["A", "B", "C", "D"]) log.log({ value });
+    client.beforeSend = () => {
+      clock.time += 400; // each send seems to take 400 ms
+    };
+    log.flush(); // sends at 0, 400 and 800 ms; at 1200 ms the budget is spent
+    expect(log.items.map((text) => JSON.parse(text).value)).toEqual(["D"]);
+    log.flush();
+    await relay.receivedCount(7);
+    expect(values(relay.records().slice(3))).toEqual(["A", "B", "C", "D"]);
+  });
+
+  it("replaces a dropped connection at the next relay tick and delivers what waited", async () => {
+    const { host, client } = makeHost(relay.url);
+    const log = new SessionLog(host);
+    log.start();
+    await relay.receivedCount(3);
+    relay.dropClients();
+    await client.changed.until(() => client.closes === 1);
+
+    log.log({ value: "while away" }, true);
+    expect(log.items).toHaveLength(1);
+    vi.advanceTimersByTime(15_000);
+    await relay.receivedCount(6);
+    expect(values(relay.records().slice(3))).toEqual([
+      { guid: relayClientGuid },
+      expect.anything(),
+      "while away",
+    ]);
+  });
+
+  it("loses nothing when the app is killed between a log and its flush, and sends it after a restart", async () => {
+    const storage = new MemoryStorage();
+    const first = makeHost("ws://127.0.0.1:9/nothing-listens", storage);
+    const killed = new SessionLog(first.host);
+    killed.start();
+    first.setConnectionType("cellular");
+    killed.logAnswer({ correct: true, reaction: 700, challenge: "Tisch", answer: "der", grade: "new" });
+    // The page dies here: no flush, no page-hide call.
+
+    const restarted = new SessionLog(makeHost(relay.url, storage).host);
+    expect(restarted.items).toHaveLength(2);
+    restarted.start();
+    await relay.receivedCount(5);
+    expect(values(relay.records().slice(2))).toEqual(["App Started", "answer", "App Started"]);
+    expect(relay.records()[2]?.i).toBe(killed.guid);
+    expect(relay.records()[4]?.i).toBe(restarted.guid);
+  });
+});
+
+describe("SessionLog storage failures", () => {
+  it("keeps a queue that storage refuses in memory, sends it, and stores it on page hide", async () => {
+    const { host, storage, hidePage } = makeHost(relay.url);
+    storage.full = true;
+    const log = new SessionLog(host);
+    log.start();
+    log.log({ value: "A" });
+    expect(storage.get(SessionLogKeys.queue)).toBeNull();
+    expect(log.items).toHaveLength(2);
+
+    storage.full = false;
+    hidePage();
+    expect(values(storedQueue(storage) as Record<string, unknown>[])).toEqual(["App Started", "A"]);
+    await relay.receivedCount(4);
+    expect(values(relay.records().slice(2))).toEqual(["App Started", "A"]);
+  });
+
+  it.each([
+    ["not JSON", "[oops"],
+    ["a record", '{"items":[]}'],
+    ["a list with a non-text", '["{}",7]'],
+    ["a text", '"[]"'],
+  ])("sets a stored queue that is %s aside and starts empty", (_case, text) => {
+    const { host, storage } = makeHost(relay.url, new MemoryStorage({ [SessionLogKeys.queue]: text }));
+    new SessionLog(host).start();
+    expect(storage.get(SessionLogKeys.unreadableQueue)).toBe(text);
+    expect(values(storedQueue(storage) as Record<string, unknown>[])).toEqual(["App Started"]);
+  });
+
+  it("never throws into callers: a relay address that cannot be dialled, a record without JSON text", () => {
+    const { host } = makeHost("not an address");
+    const log = new SessionLog(host);
+    const cyclic: Record<string, unknown> = { value: "cyclic" };
+    cyclic.self = cyclic;
+    expect(() => {
+      log.start();
+      log.log(cyclic, true);
+      vi.advanceTimersByTime(15_000);
+    }).not.toThrow();
+    expect(log.items).toHaveLength(1);
+  });
+});
