@@ -1,0 +1,73 @@
+// The word-statistics service as the app speaks it: addresses, the word-table body and the reading
+// of the hardest-nouns reply. Every address is the base address followed by the endpoint's path.
+
+export type UselessReason = "known" | "useless";
+
+const paths = {
+  useless: "/kwendel/words/useless.php",
+  hardest: "/kwendel/words/hardest.php",
+  wordTable: "/kwendel/table.php",
+  onlineTestImage: "/kwendel/img/onlinetestimg.jpg",
+} as const;
+
+/** The body of the word-table POST: a = article, c = noun, t = English translation. */
+export interface WordTableBody {
+  filter: string;
+  words: { a: string; c: string; t: string }[];
+}
+
+export interface HardestNoun {
+  w: string;
+  /** Probability of a wrong answer, 0 to 1. */
+  err: number;
+}
+
+/**
+ * The GET that reports a noun voted out of the quiz. The noun travels percent-encoded as UTF-8
+ * (Mädchen as M%C3%A4dchen). The other values are URL-safe as the app makes them; they are encoded
+ * too, which leaves them unchanged and keeps an odd stored device id from adding query fields.
+ */
+export function uselessReportUrl(
+  baseUrl: string,
+  word: { challenge: string; answer: string },
+  reason: UselessReason,
+  deviceId: string,
+  version: string,
+): string {
+  const fields: [string, string][] = [
+    ["w", word.challenge],
+    ["a", word.answer],
+    ["r", reason],
+    ["i", deviceId],
+    ["v", version],
+  ];
+  const query = fields.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join("&");
+  return `${baseUrl}${paths.useless}?${query}`;
+}
+
+export function hardestUrl(baseUrl: string): string {
+  return baseUrl + paths.hardest;
+}
+
+export function wordTableUrl(baseUrl: string): string {
+  return baseUrl + paths.wordTable;
+}
+
+export function onlineTestImageUrl(baseUrl: string): string {
+  return baseUrl + paths.onlineTestImage;
+}
+
+function isHardestNoun(item: unknown): item is HardestNoun {
+  if (typeof item !== "object" || item === null || !("w" in item) || !("err" in item)) return false;
+  const { w, err } = item;
+  return typeof w === "string" && typeof err === "number" && err >= 0 && err <= 1;
+}
+
+/** The listed nouns when the reply reports "success", malformed items left out; else undefined. */
+export function readHardestReply(reply: unknown): HardestNoun[] | undefined {
+  if (typeof reply !== "object" || reply === null || !("result" in reply) || reply.result !== "success") {
+    return undefined;
+  }
+  const words = "words" in reply ? reply.words : undefined;
+  return Array.isArray(words) ? words.filter(isHardestNoun).map(({ w, err }) => ({ w, err })) : undefined;
+}
