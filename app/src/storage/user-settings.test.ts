@@ -14,7 +14,8 @@ function setup(stored?: SettingsRecord | string) {
     storage.set(settingsKey, typeof stored === "string" ? stored : JSON.stringify(stored));
   }
   const clock = new ManualClock(startTime);
-  const newSettings = () => new UserSettings(new AppInfo(), { storage, clock, random: { next: Math.random } });
+  const newSettings = () =>
+    new UserSettings(new AppInfo(), { storage, clock, random: { next: Math.random } });
   const saved = (): unknown => JSON.parse(storage.get(settingsKey) ?? "null");
   return { storage, clock, newSettings, saved };
 }
