@@ -1,0 +1,21 @@
+/** The three articles and the gender notations of the sources. */
+export const ARTICLES = ["der", "die", "das"] as const;
+export type Article = (typeof ARTICLES)[number];
+
+export function isArticle(text: string): text is Article {
+  return (ARTICLES as readonly string[]).includes(text);
+}
+
+/** trans-de-en writes {m}, {f}, {n}; the Wiktionary dictionaries write masc, fem, neut. */
+const GENDER_CODES: Readonly<Record<string, Article>> = {
+  m: "der",
+  f: "die",
+  n: "das",
+  masc: "der",
+  fem: "die",
+  neut: "das",
+};
+
+export function articleOfGender(code: string): Article | undefined {
+  return GENDER_CODES[code];
+}
