@@ -80,12 +80,15 @@ function decideArticle(
 
 /** Why a ranked noun is no candidate, or undefined when it is one. */
 function exclusion(
-  noun: string,
+  ranked: RankedNoun,
   trans: TransNoun | undefined,
   sources: Sources,
-  wiktionary: WiktionaryNoun[],
+  wiktionary: readonly WiktionaryNoun[],
 ) {
+  const noun = ranked.noun;
   if (NOT_LEARNER_NOUNS.has(noun)) return "not a learner noun";
+  // A capitalised verb ("Fahren") that Wiktionary does not list as a noun is a sentence start.
+  if (ranked.demoted && wiktionary.length === 0) return "verb or other word at a sentence start";
   if (!trans || trans.lines === 0) return "no noun line in trans-de-en";
   if (trans.votes.size === 0) return trans.pluralLines > 0 ? "plural only" : "no single gender";
   const gendered = wiktionary.some((entry) => entry.articles.size > 0);
@@ -188,7 +191,7 @@ export function buildCandidates(ranked: readonly RankedNoun[], sources: Sources,
     const wiktionaryEntries = WIKTIONARY_LANGUAGES.map((language) =>
       wiktionaryNoun(sources.wiktionary[language], noun),
     ).filter((found) => found !== undefined);
-    const reason = exclusion(noun, trans, sources, wiktionaryEntries);
+    const reason = exclusion(entry, trans, sources, wiktionaryEntries);
     if (reason !== undefined || !trans) {
       drops.set(reason ?? "", (drops.get(reason ?? "") ?? 0) + 1);
       continue;

@@ -56,9 +56,9 @@ export class NounLexicon {
     return this.nouns.get(noun);
   }
 
-  /** The base nouns a ranked form stands for: itself when it is a base, else what it inflects. */
+  /** The base nouns a ranked form stands for: itself when it is a base, and what it inflects ("Fällen"). */
   basesOf(form: string): readonly string[] {
-    if (this.nouns.has(form)) return [form];
-    return this.bases.get(form) ?? [];
+    const inflected = (this.bases.get(form) ?? []).filter((noun) => noun !== form);
+    return this.nouns.has(form) ? [form, ...inflected] : inflected;
   }
 }

@@ -33,6 +33,10 @@ export function firstTranslation(body: readonly string[]): string {
   if (first === undefined) return "";
   const direct = firstChoice(first);
   if (direct !== "") return direct;
-  const numbered = body.find((line) => /^\s*\d+\.\s+\S/.test(line));
-  return numbered === undefined ? "" : firstChoice(numbered);
+  for (const line of body) {
+    if (!/^\s*\d+\.\s+\S/.test(line)) continue;
+    const numbered = firstChoice(line);
+    if (numbered !== "") return numbered;
+  }
+  return "";
 }
