@@ -1,5 +1,5 @@
 // Small in-memory stand-ins for the host seam, shared by the app's tests.
-import type { Clock, KeyValueStorage, RandomSource, Timers } from "../src/platform/platform";
+import type { AnalyticsClient, Clock, KeyValueStorage, RandomSource, Timers } from "../src/platform/platform";
 
 /** Key-value storage in a map; `full` makes every write fail as a full storage does. */
 export class MemoryStorage implements KeyValueStorage {
@@ -49,3 +49,12 @@ export const hostTimers: Timers = {
  * loop (they schedule through setImmediate and Node's own timers).
  */
 export const timerFunctions = ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] as const;
+
+/** Product analytics that records every tracked event as it was at the call. */
+export class RecordingAnalytics implements AnalyticsClient {
+  readonly events: { name: string; properties: Record<string, unknown> }[] = [];
+
+  track(name: string, properties: Record<string, unknown>): void {
+    this.events.push({ name, properties: { ...properties } });
+  }
+}
