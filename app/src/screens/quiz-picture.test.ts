@@ -1,0 +1,86 @@
+import { describe, expect, it } from "vitest";
+import { Grade } from "../core/grade";
+import {
+  answerAnnouncement,
+  historyLine,
+  nounLine,
+  nounMark,
+  type QuizPicture,
+  translationLine,
+} from "./quiz-picture";
+
+const pending: QuizPicture = {
+  challenge: "Gurke",
+  answer: "die Gurke",
+  correctAnswer: "die",
+  givenAnswer: "",
+  translation: "cucumber",
+  starred: false,
+  useless: false,
+  hardest: false,
+  hardWordInfo: undefined,
+  challenged: true,
+  answered: false,
+  grade: Grade.Unknown,
+  recentResults: [],
+  solidCount: 0,
+};
+const answered = (givenAnswer: string): QuizPicture => ({
+  ...pending,
+  givenAnswer,
+  challenged: false,
+  answered: true,
+});
+
+describe("the noun line and the result", () => {
+  it.each([
+    ["waiting", pending, "••• Gurke", "pending", ""],
+    ["right", answered("die"), "die Gurke", "right", "Right: die Gurke"],
+    ["wrong", answered("der"), "die Gurke", "wrong", "Wrong: it is die Gurke"],
+  ])("%s", (_case, quiz, text, tone, announcement) => {
+    expect(nounLine(quiz)).toEqual({ text, tone });
+    expect(answerAnnouncement(quiz)).toBe(announcement);
+  });
+});
+
+describe("the icon after the noun", () => {
+  it.each([
+    [false, false, undefined],
+    [true, false, "star"],
+    [false, true, "fire"],
+    [true, true, "star"],
+  ])("starred %s, hardest %s: %s", (starred, hardest, mark) => {
+    expect(nounMark({ ...pending, starred, hardest })).toBe(mark);
+  });
+});
+
+describe("the translation line", () => {
+  it("shows the translation with the question, and the error share while the hard-noun info is open", () => {
+    expect(translationLine(pending)).toEqual({ text: "cucumber", hardInfo: false });
+    expect(translationLine({ ...pending, hardWordInfo: { errorCases: 37 } })).toEqual({
+      text: "answered wrong in 37% of cases",
+      hardInfo: true,
+    });
+  });
+});
+
+describe("the history line", () => {
+  it.each([
+    ["no answers", Grade.Unknown, [], 0, { kind: "empty" }],
+    ["a new noun", Grade.New, [true, false, true], 1, { kind: "squares", results: [true, false, true] }],
+    ["an accepted noun", Grade.Accepted, [true, true, true, true, true], 6, { kind: "run", count: 6 }],
+    ["a good noun", Grade.Good, [true, true, true, true, true], 7, { kind: "run", count: 7 }],
+    [
+      "a good noun fallen to new",
+      Grade.New,
+      [true, true, true, true, false],
+      0,
+      {
+        kind: "squares",
+        results: [true, true, true, true, false],
+      },
+    ],
+  ] as const)("%s", (_case, grade, recentResults, solidCount, line) => {
+    expect(historyLine({ ...pending, grade, recentResults, solidCount })).toEqual(line);
+  });
+});

@@ -1,0 +1,61 @@
+import { Grade } from "../core/grade";
+
+/** The quiz state that the quiz screen draws: the fields of the quiz session it reads. */
+export interface QuizPicture {
+  readonly challenge: string;
+  /** Article, space, noun. */
+  readonly answer: string;
+  readonly correctAnswer: string;
+  readonly givenAnswer: string;
+  readonly translation: string;
+  readonly starred: boolean;
+  readonly useless: boolean;
+  readonly hardest: boolean;
+  readonly hardWordInfo: { readonly errorCases: number } | undefined;
+  readonly challenged: boolean;
+  readonly answered: boolean;
+  /** Undefined before the first question. */
+  readonly grade: Grade | undefined;
+  /** Oldest first. */
+  readonly recentResults: readonly boolean[];
+  readonly solidCount: number;
+}
+
+export type NounTone = "pending" | "right" | "wrong";
+
+/** The noun line: "•••" and the noun while the question waits, the correct article after the answer. */
+export function nounLine(quiz: QuizPicture): { text: string; tone: NounTone } {
+  if (!quiz.answered) return { text: `••• ${quiz.challenge}`, tone: "pending" };
+  const tone = quiz.givenAnswer === quiz.correctAnswer ? "right" : "wrong";
+  return { text: `${quiz.correctAnswer} ${quiz.challenge}`, tone };
+}
+
+/** The icon after the noun: the star wins over the fire of a hardest noun. */
+export function nounMark(quiz: QuizPicture): "star" | "fire" | undefined {
+  if (quiz.starred) return "star";
+  return quiz.hardest ? "fire" : undefined;
+}
+
+/** The translation, or in its place the open hard-noun info. */
+export function translationLine(quiz: QuizPicture): { text: string; hardInfo: boolean } {
+  if (quiz.hardWordInfo)
+    return { text: `answered wrong in ${quiz.hardWordInfo.errorCases}% of cases`, hardInfo: true };
+  return { text: quiz.translation, hardInfo: false };
+}
+
+/** The history line: one grey square, the recent answers as squares, or the run of a learned noun. */
+export type HistoryLine =
+  { kind: "empty" } | { kind: "squares"; results: readonly boolean[] } | { kind: "run"; count: number };
+
+export function historyLine(quiz: QuizPicture): HistoryLine {
+  if (quiz.recentResults.length === 0) return { kind: "empty" };
+  if (quiz.grade === Grade.Accepted || quiz.grade === Grade.Good)
+    return { kind: "run", count: quiz.solidCount };
+  return { kind: "squares", results: quiz.recentResults };
+}
+
+/** What a screen reader hears after an answer, so the result is not told by colour alone. */
+export function answerAnnouncement(quiz: QuizPicture): string {
+  if (!quiz.answered) return "";
+  return quiz.givenAnswer === quiz.correctAnswer ? `Right: ${quiz.answer}` : `Wrong: it is ${quiz.answer}`;
+}
