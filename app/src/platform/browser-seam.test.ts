@@ -1,0 +1,123 @@
+// The browser seam pieces in real headless Chromium: the page script is built with Vite, served from
+// a loopback server that also stands in for the analytics API and the statistics service.
+import type { IncomingMessage, Server } from "node:http";
+import { createServer } from "node:http";
+import { fileURLToPath } from "node:url";
+import type { Browser, Page } from "@playwright/test";
+import { chromium } from "@playwright/test";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chromiumArgs, chromiumPath } from "../../../e2e/chromium";
+import type { Seam } from "../../test/browser-seam-entry";
+
+declare global {
+  interface Window {
+    seam: Seam;
+  }
+}
+
+interface Seen {
+  url: string;
+  cacheControl: string | undefined;
+  body: string;
+}
+
+let server: Server;
+let browser: Browser;
+let page: Page;
+let base: string;
+const seen: Seen[] = [];
+const waiting: ((request: Seen) => void)[] = [];
+
+async function pageScript(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: "silent",
+    build: {
+      write: false,
+      lib: {
+        entry: fileURLToPath(new URL("../../test/browser-seam-entry.ts", import.meta.url)),
+        formats: ["iife"],
+        name: "seamTest",
+      },
+    },
+  });
+  const chunk = (Array.isArray(output) ? output : [output]).flatMap((result) =>
+    "output" in result ? result.output : [],
+  )[0];
+  if (chunk?.type !== "chunk") throw new Error("the page script was not built");
+  return chunk.code;
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((done) => {
+    let body = "";
+    request.on("data", (part: Buffer) => {
+      body += part.toString("utf8");
+    });
+    request.on("end", () => done(body));
+  });
+}
+
+/** The next request whose address starts with prefix, seen already or still to come. */
+function nextRequest(prefix: string): Promise<Seen> {
+  const found = seen.find((request) => request.url.startsWith(prefix));
+  if (found) return Promise.resolve(found);
+  return new Promise((done) => waiting.push((request) => request.url.startsWith(prefix) && done(request)));
+}
+
+beforeAll(async () => {
+  const script = await pageScript();
+  server = createServer(async (request, response) => {
+    const url = request.url ?? "";
+    const seenRequest = {
+      url,
+      cacheControl: request.headers["cache-control"],
+      body: await readBody(request),
+    };
+    seen.push(seenRequest);
+    for (const notify of waiting) notify(seenRequest);
+    if (url === "/")
+      response.writeHead(200, { "Content-Type": "text/html" }).end("<script src='/seam.js'></script>");
+    else if (url === "/seam.js") response.writeHead(200, { "Content-Type": "text/javascript" }).end(script);
+    else if (url === "/gone") response.writeHead(404).end('{"error":"gone"}');
+    else response.writeHead(200, { "Content-Type": "text/plain" }).end('{"status":1}');
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const address = server.address();
+  if (address === null || typeof address === "string") throw new Error("server has no port");
+  base = `http://127.0.0.1:${address.port}`;
+  browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+  page = await browser.newPage();
+  await page.goto(`${base}/`);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((done) => server?.close(done));
+});
+
+describe("browser seam in Chromium", () => {
+  it("analytics sends a tracked event to the configured API address", async () => {
+    await page.evaluate((apiHost) => window.seam.track(apiHost, "open", { useCount: 1 }), base);
+    const request = await nextRequest("/track");
+    const data = new URLSearchParams(request.body).get("data") ?? "";
+    const events: unknown = JSON.parse(Buffer.from(data, "base64").toString("utf8"));
+    expect(events).toEqual([
+      expect.objectContaining({ event: "open", properties: expect.objectContaining({ useCount: 1 }) }),
+    ]);
+  });
+
+  it("web requests carry the no-cache header and resolve addresses against the page", async () => {
+    const replies = await page.evaluate(async () => [
+      await window.seam.get("/hardest?from=page"),
+      await window.seam.get("/gone"),
+    ]);
+    expect(replies).toEqual([{ success: { status: 1 } }, { failure: "404 - Not Found gone" }]);
+    expect((await nextRequest("/hardest")).cacheControl).toBe("no-cache, no-store, must-revalidate");
+  });
+
+  it("storage keeps a text in localStorage", async () => {
+    expect(await page.evaluate(() => window.seam.storeAndRead("k", "Mädchen"))).toBe("Mädchen");
+  });
+});

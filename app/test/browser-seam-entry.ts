@@ -1,0 +1,31 @@
+// Page script of the browser seam test: hands the seam pieces to the test through the window.
+import { createBrowserAnalytics } from "../src/platform/browser-analytics";
+import { BrowserHttp } from "../src/platform/browser-http";
+import { BrowserStorage } from "../src/platform/browser-storage";
+import { WebRequest } from "../src/reporting/web-request";
+
+const seam = {
+  track(apiHost: string, name: string, properties: Record<string, unknown>): void {
+    createBrowserAnalytics({ analyticsToken: "test-token", analyticsApiHost: apiHost }).track(
+      name,
+      properties,
+    );
+  },
+  get(url: string): Promise<{ success: unknown } | { failure: unknown }> {
+    return new Promise((done) => {
+      new WebRequest(new BrowserHttp()).get(
+        url,
+        (success) => done({ success }),
+        (failure) => done({ failure }),
+      );
+    });
+  },
+  storeAndRead(key: string, value: string): string | null {
+    const storage = new BrowserStorage();
+    storage.set(key, value);
+    return storage.get(key);
+  },
+};
+
+Object.assign(window, { seam });
+export type Seam = typeof seam;
