@@ -1,0 +1,182 @@
+import { BuiltInWords } from "../core/built-in-words";
+import type { Progress } from "../core/progress";
+import { Word } from "../core/word";
+import type { Timers } from "../platform/platform";
+import type { EventTracker } from "../reporting/event-tracker";
+import { hardestUrl, readHardestReply } from "../reporting/stats-wire";
+import type { WebRequest } from "../reporting/web-request";
+import { readStoredWord, storedForm } from "./stored-word";
+import type { UserSettings } from "./user-settings";
+import { hardestRefreshDelayMs, WordStoreNames } from "./words-database-constants";
+
+export interface WordsDatabaseHost {
+  indexedDB: IDBFactory;
+  timers: Timers;
+  statsBaseUrl: string;
+}
+
+/** The first word of each noun, so lookups match the first entry as a walk in list order would. */
+function firstByChallenge(words: readonly Word[]): Map<string, Word> {
+  const byChallenge = new Map<string, Word>();
+  for (const word of words) if (!byChallenge.has(word.challenge)) byChallenge.set(word.challenge, word);
+  return byChallenge;
+}
+
+/**
+ * Owns the app's one word list and keeps the answered words in the indexed record store. Failures
+ * are reported through the tracker, never thrown.
+ */
+export class WordsDatabase {
+  /** The word list: one list for the life of the app, emptied and filled in place by `load`. */
+  readonly words: Word[] = [];
+  /** The words built from the stored records during the last load. */
+  answeredWords: Word[] = [];
+  private database: IDBDatabase | undefined;
+
+  constructor(
+    private readonly progress: Progress,
+    private readonly settings: UserSettings,
+    private readonly tracker: EventTracker,
+    private readonly webRequest: WebRequest,
+    private readonly host: WordsDatabaseHost,
+  ) {}
+
+  /** Class-level: merges the stored words into the built-in list (built-in article wins) and returns it. */
+  static merge(builtIn: Word[], stored: Word[]): Word[] {
+    const byChallenge = firstByChallenge(builtIn);
+    for (const word of stored) byChallenge.get(word.challenge)?.merge(word);
+    return builtIn;
+  }
+
+  /**
+   * Builds the word list from the built-in nouns and the stored words. onLoaded gets the complete
+   * list; onError gets the store's error when it cannot be opened. Neither is called when the
+   * stored words cannot be read.
+   */
+  load(onLoaded?: (words: Word[]) => void, onError?: (failure: unknown) => void): void {
+    this.answeredWords = [];
+    this.words.length = 0;
+    this.progress.clear(BuiltInWords.innerWords.length);
+    let request: IDBOpenDBRequest;
+    try {
+      request = this.host.indexedDB.open(WordStoreNames.database, this.settings.dbVersion);
+    } catch (failure) {
+      this.openFailed(failure, onError);
+      return;
+    }
+    request.onupgradeneeded = () => this.upgrade(request);
+    request.onerror = () => this.openFailed(request.error, onError);
+    request.onsuccess = () => {
+      this.database = request.result;
+      this.readStoredWords(request.result, onLoaded);
+    };
+  }
+
+  /** Writes the whole word, adding or replacing its noun's record. The caller is not told the outcome. */
+  put(word: Word): void {
+    if (!this.database) {
+      this.tracker.TrackError("database", "database is not open", null);
+      return;
+    }
+    try {
+      const transaction = this.database.transaction(WordStoreNames.words, "readwrite");
+      const request = transaction.objectStore(WordStoreNames.words).put(storedForm(word));
+      // A failed request aborts its transaction; a transaction can also abort alone (storage full).
+      let reported = false;
+      const reportFailure = () => {
+        if (!reported) this.tracker.TrackError("database", "failed to put word in database", request);
+        reported = true;
+      };
+      request.onerror = reportFailure;
+      transaction.onabort = reportFailure;
+    } catch (failure) {
+      this.tracker.TrackError("database", "failed to put word in database", failure);
+    }
+  }
+
+  private openFailed(failure: unknown, onError: ((failure: unknown) => void) | undefined): void {
+    this.tracker.TrackError("database", "failed to load database", failure);
+    onError?.(failure);
+  }
+
+  /** A new or older store: its records are discarded, there is no migration between layouts. */
+  private upgrade(request: IDBOpenDBRequest): void {
+    const transaction = request.transaction;
+    let reported = false;
+    const reportFailure = (failure: unknown) => {
+      if (!reported) this.tracker.TrackError("database", "failed to create database", failure);
+      reported = true;
+    };
+    if (transaction) transaction.onabort = () => reportFailure(transaction.error);
+    try {
+      const database = request.result;
+      if (database.objectStoreNames.contains(WordStoreNames.words)) {
+        database.deleteObjectStore(WordStoreNames.words);
+      }
+      database
+        .createObjectStore(WordStoreNames.words, { keyPath: WordStoreNames.keyPath })
+        .createIndex(WordStoreNames.challengeIndex, WordStoreNames.keyPath, { unique: false });
+    } catch (failure) {
+      // Caught so it does not escape as an unhandled failure; the half-made layout must not commit.
+      reportFailure(failure);
+      transaction?.abort();
+    }
+  }
+
+  /**
+   * Reads every record in one getAll: the same records in the same key order as a cursor walk, and
+   * about 1.4 times faster on 2,300 words (bench/word-store.bench.ts).
+   */
+  private readStoredWords(database: IDBDatabase, onLoaded: ((words: Word[]) => void) | undefined): void {
+    let transaction: IDBTransaction;
+    let request: IDBRequest<unknown[]>;
+    try {
+      transaction = database.transaction(WordStoreNames.words, "readonly");
+      request = transaction.objectStore(WordStoreNames.words).getAll();
+    } catch (failure) {
+      this.tracker.TrackError("database", "Failed to access database", failure);
+      return;
+    }
+    request.onsuccess = () => {
+      for (const value of request.result) this.addStoredWord(value);
+    };
+    transaction.oncomplete = () => this.finishLoad(onLoaded);
+  }
+
+  /** Counts a stored word before the merge, so a noun no longer built in still counts. */
+  private addStoredWord(value: unknown): void {
+    const record = readStoredWord(value);
+    if (!record) return;
+    const word = new Word(record);
+    this.progress.add(word);
+    this.answeredWords.push(word);
+  }
+
+  private finishLoad(onLoaded: ((words: Word[]) => void) | undefined): void {
+    this.words.push(...WordsDatabase.merge(BuiltInWords.getInitial(), this.answeredWords));
+    this.host.timers.setTimeout(() => this.refreshHardest(), hardestRefreshDelayMs);
+    onLoaded?.(this.words);
+  }
+
+  private refreshHardest(): void {
+    this.webRequest.get(
+      hardestUrl(this.host.statsBaseUrl),
+      (reply) => this.markHardest(reply),
+      (failure) => this.tracker.TrackWarning("hardest", "Request failed", failure),
+    );
+  }
+
+  private markHardest(reply: unknown): void {
+    const nouns = readHardestReply(reply);
+    if (!nouns) return;
+    this.progress.hardCount = 0;
+    const byChallenge = firstByChallenge(this.words);
+    for (const { w, err } of nouns) {
+      const word = byChallenge.get(w);
+      if (!word) continue;
+      word.hardest = true;
+      word.mistakeProb = err;
+      this.progress.hardCount++;
+    }
+  }
+}
