@@ -1,0 +1,40 @@
+import type { SpeechEngine, Timers } from "../platform/platform";
+import type { EventTracker } from "../reporting/event-tracker";
+import type { UserSettings } from "../storage/user-settings";
+import type { AppInfo } from "./app-info";
+
+const speechLang = "de-DE";
+const speechRate = 0.8;
+const speechErrorReportDelayMs = 150;
+
+/** Speaks German phrases through the host's text-to-speech engine. */
+export class Voice {
+  // Built with the app-wide services like the rest of the shell; speaking needs only the engine and the tracker.
+  constructor(
+    _appInfo: AppInfo,
+    _settings: UserSettings,
+    private readonly tracker: EventTracker,
+    private readonly speech: SpeechEngine,
+    _timers: Timers,
+  ) {}
+
+  /**
+   * Speaks `text` (an empty text ends the phrase being spoken). `onDone` follows the engine's end or
+   * error; when the engine cannot be called at all, neither `onDone` nor a report follows.
+   */
+  say(text: string, onDone?: () => void): void {
+    try {
+      this.speech.speak(
+        text,
+        { lang: speechLang, rate: speechRate },
+        () => onDone?.(),
+        (failure) => {
+          onDone?.();
+          this.tracker.TrackErrorAsync("voice", "unable to play word", failure, speechErrorReportDelayMs);
+        },
+      );
+    } catch {
+      // No engine to call: nothing is spoken and nothing is reported.
+    }
+  }
+}

@@ -1,0 +1,80 @@
+import type { AppConfig } from "../config";
+import { AppInfo } from "../core/app-info";
+import { Progress } from "../core/progress";
+import { Voice } from "../core/voice";
+import type { Platform } from "../platform/platform";
+import { EventTracker } from "../reporting/event-tracker";
+import { Logger } from "../reporting/logger";
+import type { SessionLog } from "../reporting/session-log";
+import { WebRequest } from "../reporting/web-request";
+import { UserSettings } from "../storage/user-settings";
+import { WordsDatabase } from "../storage/words-database";
+import type { Guard } from "./guard";
+import { guardPlatform } from "./guarded-platform";
+import { Navi } from "./navi";
+
+/** Every app-wide service, created once and handed to the root screen and, through it, to each screen. */
+export interface AppServices {
+  readonly appInfo: AppInfo;
+  readonly settings: UserSettings;
+  readonly logger: Logger;
+  readonly webRequest: WebRequest;
+  readonly tracker: EventTracker;
+  readonly voice: Voice;
+  readonly navi: Navi;
+  readonly progress: Progress;
+  readonly wordsDatabase: WordsDatabase;
+  readonly sessionLog: SessionLog;
+  readonly config: AppConfig;
+  /** The host as app code uses it: its callbacks run through `guard`. */
+  readonly platform: Platform;
+  /** The way into app code for taps and other entries the platform does not carry. */
+  readonly guard: Guard;
+}
+
+/**
+ * The composition root. Services are created in the order the root screen first needs them, each
+ * after the services it is built with.
+ */
+export function createServices(
+  hostPlatform: Platform,
+  config: AppConfig,
+  sessionLog: SessionLog,
+  guard: Guard,
+): AppServices {
+  const platform = guardPlatform(hostPlatform, guard);
+  const { storage, clock, random, timers } = platform;
+  const logger = new Logger();
+  const appInfo = new AppInfo();
+  const settings = new UserSettings(appInfo, { storage, clock, random });
+  const webRequest = new WebRequest(platform.http);
+  const tracker = new EventTracker(logger, appInfo, settings, webRequest, {
+    analytics: platform.analytics,
+    timers,
+    trackerAccountId: config.trackerAccountId,
+    statsBaseUrl: config.statsBaseUrl,
+  });
+  const progress = new Progress();
+  const wordsDatabase = new WordsDatabase(progress, settings, tracker, webRequest, {
+    indexedDB: platform.indexedDB,
+    timers,
+    statsBaseUrl: config.statsBaseUrl,
+  });
+  const voice = new Voice(appInfo, settings, tracker, platform.speech, timers);
+  const navi = new Navi(appInfo, settings, tracker, voice, timers);
+  return {
+    appInfo,
+    settings,
+    logger,
+    webRequest,
+    tracker,
+    voice,
+    navi,
+    progress,
+    wordsDatabase,
+    sessionLog,
+    config,
+    platform,
+    guard,
+  };
+}
