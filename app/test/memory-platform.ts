@@ -4,14 +4,18 @@ import { IDBFactory } from "fake-indexeddb";
 import { vi } from "vitest";
 import type { AppConfig } from "../src/config";
 import type {
+  Clock,
   HttpReply,
   HttpRequest,
   PageErrorHandler,
   Platform,
   SocketConnection,
-  SocketHandlers,
   SocketState,
 } from "../src/platform/platform";
+import { cyclingRandom, hostTimers, MemoryStorage, timerFunctions } from "./platform-fakes";
+
+/** The host's clock, looked up at each call so that Vitest's fake Date takes effect. */
+const dateClock: Clock = { now: () => Date.now() };
 
 export interface SpokenPhrase {
   text: string;
@@ -26,12 +30,16 @@ export interface TrackedEvent {
 }
 
 export interface MemoryPlatform extends Platform {
-  readonly stored: Map<string, string>;
+  readonly storage: MemoryStorage;
   readonly requests: HttpRequest[];
   readonly spoken: SpokenPhrase[];
   readonly tracked: TrackedEvent[];
   readonly exits: number[];
   readonly opened: string[];
+  /** Texts sent to the relay while it is open. */
+  readonly relaySent: string[];
+  /** Whether the relay connection counts as open; it never answers. */
+  relayOpen: boolean;
   /** The connection type the network-information service reports. */
   connectionType: string | undefined;
   /** Answers every HTTP request; by default a failure. */
@@ -41,32 +49,20 @@ export interface MemoryPlatform extends Platform {
   pageErrorHandler(): PageErrorHandler | undefined;
 }
 
-/** Uniform numbers taken in turn from `values`, round and round. */
-export function scriptedRandom(values: readonly number[]): { next(): number } {
-  let i = 0;
-  return { next: () => values[i++ % values.length] ?? 0 };
-}
-
 export function memoryPlatform(): MemoryPlatform {
-  const stored = new Map<string, string>();
   const backListeners: (() => void)[] = [];
   let errorHandler: PageErrorHandler | undefined;
   const platform: MemoryPlatform = {
-    stored,
     requests: [],
     spoken: [],
     tracked: [],
     exits: [],
+    relaySent: [],
+    relayOpen: false,
     opened: [],
     connectionType: "cellular",
     reply: () => undefined,
-    storage: {
-      get: (key) => stored.get(key) ?? null,
-      set: (key, value) => {
-        stored.set(key, value);
-        return true;
-      },
-    },
+    storage: new MemoryStorage(),
     indexedDB: new IDBFactory(),
     http: {
       send(request, onReply, onFailure) {
@@ -75,7 +71,7 @@ export function memoryPlatform(): MemoryPlatform {
         setTimeout(() => (reply ? onReply(reply) : onFailure(new TypeError("Failed to fetch"))), 0);
       },
     },
-    webSocket: { connect: (_url, handlers) => closedSocket(handlers) },
+    webSocket: { connect: () => relaySocket(platform) },
     speech: {
       speak(text, options, onEnd, onError) {
         platform.spoken.push({ text, options, end: onEnd, fail: onError });
@@ -87,14 +83,10 @@ export function memoryPlatform(): MemoryPlatform {
     opener: { open: (url) => platform.opened.push(url) },
     trackerPage: { screenTracker: () => undefined },
     analytics: { track: (name, properties) => platform.tracked.push({ name, properties }) },
-    timers: {
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
-      clearTimeout: (handle) => clearTimeout(handle),
-      setInterval: (callback, ms) => setInterval(callback, ms),
-      clearInterval: (handle) => clearInterval(handle),
-    },
-    clock: { now: () => Date.now() },
-    random: scriptedRandom([0]),
+    timers: hostTimers,
+    clock: dateClock,
+    // Always the first index: a quiz over this host asks the list's first noun again and again.
+    random: cyclingRandom(0),
     collator: new Intl.Collator("de"),
     errorHook: {
       set: (handler) => {
@@ -109,15 +101,17 @@ export function memoryPlatform(): MemoryPlatform {
   return platform;
 }
 
-/** A relay that never answers: the socket stays closed. */
-function closedSocket(_handlers: SocketHandlers): SocketConnection {
-  const state: SocketState = "closed";
+/** A connection to a relay that never answers: it sends while the platform says it is open. */
+function relaySocket(platform: MemoryPlatform): SocketConnection {
   return {
-    state,
-    send: () => {
-      throw new Error("socket is closed");
+    get state(): SocketState {
+      return platform.relayOpen ? "open" : "closed";
     },
-    close: () => {},
+    send(text) {
+      if (!platform.relayOpen) throw new Error("socket is closed");
+      platform.relaySent.push(text);
+    },
+    close() {},
   };
 }
 
@@ -132,10 +126,7 @@ export const testConfig: AppConfig = {
   analyticsApiHost: "",
 };
 
-/**
- * Fake timers and clock for a test, leaving setImmediate real: fake-indexeddb completes its
- * requests on it.
- */
+/** Fake timers and a fake Date together, so a test moves the clock with the timers. */
 export function installFakeTimers(now = Date.UTC(2026, 2, 1, 9)): void {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"], now });
+  vi.useFakeTimers({ toFake: [...timerFunctions, "Date"], now });
 }

@@ -31,7 +31,6 @@ export interface QuizSessionServices {
   tracker: EventTracker;
   sessionLog: SessionLog;
   voice: Voice;
-  connection: ConnectionInfo;
   timers: Timers;
   clock: Clock;
   random: RandomSource;
@@ -140,7 +139,7 @@ export class QuizSession {
     const word = this.currentWord();
     // One answer per question: a late second tap before the redraw is dropped.
     if (!word || !this.challenged) return;
-    const { clock, sessionLog, tracker, progress, words, settings, connection, timers } = this.services;
+    const { clock, sessionLog, tracker, progress, words, settings, timers } = this.services;
     const now = clock.now();
     this.lastActive = now;
     this.givenAnswer = article;
@@ -153,19 +152,8 @@ export class QuizSession {
     word.pastAnswers.push({ dateTime: new Date(now), userDelay: reaction, isCorrect: correct });
     const newGrade = word.getGrade();
 
-    const network = connection.type() ?? "unknown";
-    sessionLog.log(
-      {
-        value: "answer",
-        correct,
-        reaction,
-        challenge: word.challenge,
-        answer: article,
-        grade: newGrade,
-        network,
-      },
-      network === "wifi",
-    );
+    // The log adds the connection type and sends at once only on Wi-Fi.
+    sessionLog.logAnswer({ correct, reaction, challenge: word.challenge, answer: article, grade: newGrade });
     if (progress.goodCount + progress.acceptedCount === 0) {
       tracker.TrackEventAsync("answer", { word: word.challenge, answered: article, correct });
     }
