@@ -249,7 +249,10 @@ describe("QuizSession: star, hard-noun info, playback", () => {
     session.onAnswer("das");
     expect(session.hardWordInfo).toBeUndefined();
     vi.advanceTimersByTime(150);
-    expect(ownMembers(platform, "hard-word")).toEqual([[["word", session.answer]], [["word", session.answer]]]);
+    expect(ownMembers(platform, "hard-word")).toEqual([
+      [["word", session.answer]],
+      [["word", session.answer]],
+    ]);
   });
 
   it.each([

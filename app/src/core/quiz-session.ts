@@ -1,4 +1,4 @@
-import type { Clock, ConnectionInfo, RandomSource, TimerHandle, Timers } from "../platform/platform";
+import type { Clock, RandomSource, TimerHandle, Timers } from "../platform/platform";
 import type { EventTracker } from "../reporting/event-tracker";
 import type { SessionLog } from "../reporting/session-log";
 import type { Navi, NaviData } from "../shell/navi";

@@ -21,7 +21,8 @@ export class RootShell {
     private readonly services: AppServices,
     private readonly redraw: () => void,
   ) {
-    const { settings, tracker, navi } = services;
+    const { settings, tracker, navi, guard } = services;
+    guard.setRedraw(redraw);
     settings.load();
     tracker.TrackEventAsync(
       "open",

@@ -15,3 +15,11 @@ export const quizFirstStarts = 3;
 
 /** Views on which the back key and the back arrow end the app rather than lead to the main menu. */
 export const exitViews: ReadonlySet<string> = new Set(["main-menu", "splash", "error"]);
+
+/** The events a hosted screen raises for the root screen; each carries a view name, "continue" none. */
+export const ScreenEvent = {
+  back: "back",
+  continue: "continue",
+  navigate: "navigate",
+} as const;
+export type ScreenEvent = (typeof ScreenEvent)[keyof typeof ScreenEvent];
