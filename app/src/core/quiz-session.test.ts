@@ -24,8 +24,8 @@ interface Quiz {
 }
 
 /** The real services over an in-memory host, the word list loaded, and a quiz entered from the main menu. */
-async function enterQuiz(options: { loadWords?: boolean } = {}): Promise<Quiz> {
-  const { platform, services } = startTestApp();
+async function enterQuiz(options: { loadWords?: boolean; host?: MemoryPlatform } = {}): Promise<Quiz> {
+  const { platform, services } = startTestApp(options.host);
   const { settings, wordsDatabase, navi } = services;
   settings.load();
   if (options.loadWords !== false) {
@@ -151,6 +151,18 @@ describe("QuizSession: the road of an answer", () => {
       [false, "new", "cellular"],
       [true, "new", "wifi"],
     ]);
+  });
+
+  it("stores each answered noun, so a restart on the same device brings its history back", async () => {
+    const first = await enterQuiz();
+    const noun = first.session.challenge;
+    answerAndWait(first, true);
+    answerAndWait(first, false);
+    first.session.close();
+    const again = await enterQuiz({ host: first.platform });
+    const word = again.services.wordsDatabase.words.find((w) => w.challenge === noun);
+    expect(word?.pastAnswers.map((answer) => answer.isCorrect)).toEqual([true, false]);
+    expect(again.services.progress.newCount).toBe(1);
   });
 
   it.each([
