@@ -1,0 +1,47 @@
+/** The reaction-speed choices, left to right: the quiz pauses 1000 − 200 × (value − 4) ms after an answer. */
+export const speedChoices: readonly { label: string; value: number }[] = [
+  { label: "Slow", value: 1 },
+  { label: "2", value: 2 },
+  { label: "3", value: 3 },
+  { label: "4", value: 4 },
+  { label: "5", value: 5 },
+  { label: "6", value: 6 },
+  { label: "7", value: 7 },
+  { label: "Fast", value: 8 },
+];
+
+/** What the settings screen needs of the user settings: the one value it reads and writes. */
+export interface SpeedSetting {
+  get gameSpeed(): number | undefined;
+  set gameSpeed(value: number);
+}
+
+/** What the settings screen needs of the event tracker. */
+export interface SettingsTracker {
+  TrackEventAsync(name: string, payload?: Record<string, unknown>, delay?: number): void;
+}
+
+export interface SettingsOptions {
+  settings: SpeedSetting;
+  tracker: SettingsTracker;
+  redraw: () => void;
+}
+
+/** The settings screen's state: the reaction speed and its choice. */
+export class SettingsState {
+  constructor(private readonly options: SettingsOptions) {}
+
+  /** Whether the choice carries the active mark; none does when the stored speed is no choice's value. */
+  isActive(value: number): boolean {
+    return this.options.settings.gameSpeed === value;
+  }
+
+  /** Stores the speed (the settings write only a changed value) and reports it, changed or not. */
+  setGameSpeed(value: number): void {
+    const { settings, tracker, redraw } = this.options;
+    const oldValue = settings.gameSpeed;
+    settings.gameSpeed = value;
+    redraw();
+    tracker.TrackEventAsync("game-speed", { oldValue, newValue: value, change: `${oldValue}→${value}` });
+  }
+}
