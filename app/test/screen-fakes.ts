@@ -1,33 +1,18 @@
-// Small host fakes for the screens' state tests.
+// The real reporting services over in-memory hosts, for the screens' state tests.
+import { AppInfo } from "../src/core/app-info";
 import { Progress } from "../src/core/progress";
 import type { Word } from "../src/core/word";
-import type { ExternalOpener, Timers } from "../src/platform/platform";
-
-/** Timers that go through the global functions, so Vitest's fake timers drive them. */
-export const globalTimers: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle),
-};
+import type { ExternalOpener, HttpClient, HttpReply, HttpRequest } from "../src/platform/platform";
+import { EventTracker } from "../src/reporting/event-tracker";
+import { Logger } from "../src/reporting/logger";
+import { WebRequest } from "../src/reporting/web-request";
+import { UserSettings } from "../src/storage/user-settings";
+import { cyclingRandom, hostTimers, ManualClock, MemoryStorage, RecordingAnalytics } from "./platform-fakes";
 
 /** An opener that records the addresses it was asked to open. */
 export function recordingOpener(): ExternalOpener & { opened: string[] } {
   const opened: string[] = [];
   return { opened, open: (url) => void opened.push(url) };
-}
-
-export type TrackerCall = [operation: string, ...args: unknown[]];
-
-/** A stand-in for the event tracker that records every report. */
-export function recordingTracker() {
-  const calls: TrackerCall[] = [];
-  return {
-    calls,
-    TrackEventAsync: (...args: unknown[]) => void calls.push(["TrackEventAsync", ...args]),
-    TrackEvent: (...args: unknown[]) => void calls.push(["TrackEvent", ...args]),
-    TrackWarning: (...args: unknown[]) => void calls.push(["TrackWarning", ...args]),
-  };
 }
 
 /** Counters that agree with the given words, as a load of the word store leaves them. */
@@ -36,4 +21,52 @@ export function countedProgress(words: readonly Word[]): Progress {
   progress.clear(words.length);
   for (const word of words) progress.update(word);
   return progress;
+}
+
+/** A request held until the test answers it. */
+export interface HeldRequest {
+  request: HttpRequest;
+  reply(status: number, body: string, statusText?: string): void;
+  fail(failure: unknown): void;
+}
+
+/** An HTTP client that holds every request until the test answers it. */
+export class HeldHttp implements HttpClient {
+  readonly held: HeldRequest[] = [];
+
+  send(
+    request: HttpRequest,
+    onReply: (reply: HttpReply) => void,
+    onFailure: (failure: unknown) => void,
+  ): void {
+    this.held.push({
+      request,
+      reply: (status, body, statusText = "") => onReply({ status, statusText, body }),
+      fail: onFailure,
+    });
+  }
+}
+
+/** Settings, web requests and the event tracker as the app builds them, over in-memory hosts. */
+export function reportingServices(storage = new MemoryStorage()) {
+  const appInfo = new AppInfo();
+  const settings = new UserSettings(appInfo, {
+    storage,
+    clock: new ManualClock(),
+    random: cyclingRandom(0.25, 0.75),
+  });
+  settings.load();
+  const http = new HeldHttp();
+  const webRequest = new WebRequest(http);
+  const analytics = new RecordingAnalytics();
+  const tracker = new EventTracker(new Logger(), appInfo, settings, webRequest, {
+    analytics,
+    timers: hostTimers,
+    trackerAccountId: "G-TEST",
+    statsBaseUrl: "http://stats.test",
+  });
+  /** The events sent under the name so far, each as its properties. */
+  const sent = (name: string) =>
+    analytics.events.filter((event) => event.name === name).map((event) => event.properties);
+  return { storage, settings, http, webRequest, analytics, tracker, sent };
 }

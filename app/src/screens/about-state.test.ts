@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { recordingOpener } from "../../test/screen-fakes";
+import { recordingOpener, reportingServices } from "../../test/screen-fakes";
 import { Progress } from "../core/progress";
 import { AboutState, storeWebAddress } from "./about-state";
 
-function aboutScreen(accepted: number, good: number, useCount: number | undefined) {
+function aboutScreen(accepted: number, good: number, useCount: number) {
+  const { settings } = reportingServices();
+  settings.useCount = useCount;
   const progress = new Progress();
   progress.acceptedCount = accepted;
   progress.goodCount = good;
@@ -22,10 +24,9 @@ describe("AboutState", () => {
     [14, 0, 3, false],
     [7, 7, 10, false],
     [15, 0, 2, false],
-    [15, 0, undefined, false],
     [10, 5, 3, true],
     [0, 15, 3, true],
-  ])("with %i known, %i good and %s starts shows the rating link: %s", (accepted, good, starts, shown) => {
+  ])("with %i known, %i good and %i starts shows the rating link: %s", (accepted, good, starts, shown) => {
     expect(aboutScreen(accepted, good, starts).state.showRating).toBe(shown);
   });
 

@@ -1,5 +1,6 @@
 import type { Progress } from "../core/progress";
 import type { ExternalOpener } from "../platform/platform";
+import type { UserSettings } from "../storage/user-settings";
 
 /** The rating link needs this many accepted or good nouns... */
 export const ratingMinLearned = 15;
@@ -14,7 +15,7 @@ export function storeWebAddress(storePackageId: string): string {
 export interface AboutOptions {
   progress: Progress;
   /** The number of app starts, counting this one; read at each draw. */
-  settings: { readonly useCount: number | undefined };
+  settings: Pick<UserSettings, "useCount">;
   opener: ExternalOpener;
   storePackageId: string;
 }

@@ -1,5 +1,10 @@
-import { describe, expect, it } from "vitest";
-import { countedProgress, recordingOpener, recordingTracker } from "../../test/screen-fakes";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  countedProgress,
+  type HeldRequest,
+  recordingOpener,
+  reportingServices,
+} from "../../test/screen-fakes";
 import { makeWord, translations } from "../../test/word-fixtures";
 import type { Word } from "../core/word";
 import { PdfExport, readPdfAddress } from "./pdf-export";
@@ -7,31 +12,21 @@ import type { WordsFilter } from "./words-filter";
 
 const tableUrl = "http://stats.test/kwendel/table.php";
 
-interface PendingPost {
-  url: string;
-  body: unknown;
-  onSuccess?: (reply: unknown) => void;
-  onError?: (failure: unknown) => void;
-}
-
 function exporter(words: Word[]) {
   const progress = countedProgress(words);
-  const tracker = recordingTracker();
+  const { tracker, webRequest, http, sent } = reportingServices();
   const opener = recordingOpener();
-  const posts: PendingPost[] = [];
   const statusAtRedraw: string[] = [];
   const pdf: PdfExport = new PdfExport({
     words,
     progress,
     tracker,
-    webRequest: {
-      post: (url, body, onSuccess, onError) => void posts.push({ url, body, onSuccess, onError }),
-    },
+    webRequest,
     opener,
     tableUrl,
     redraw: () => void statusAtRedraw.push(pdf.status),
   });
-  return { pdf, progress, tracker, opener, posts, statusAtRedraw };
+  return { pdf, progress, opener, http, sent, statusAtRedraw };
 }
 
 const words = [
@@ -94,108 +89,120 @@ describe("PdfExport body", () => {
 });
 
 describe("PdfExport request", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   function requested(filter: WordsFilter = "good") {
     const setup = exporter(words);
     setup.pdf.onFilterChanged(filter);
     setup.pdf.onPdfDownloadClick();
-    const post = setup.posts[0];
-    if (!post) throw new Error("no request sent");
-    return { ...setup, post };
+    const request = setup.http.held[0];
+    if (!request) throw new Error("no request sent");
+    return { ...setup, request };
   }
 
+  const answer = (request: HeldRequest | undefined, pdf: string) =>
+    request?.reply(200, JSON.stringify({ pdf }));
+
   it("shows loading before it sends, reports the request and posts the body", () => {
-    const { pdf, post, tracker, statusAtRedraw } = requested("good");
+    const { pdf, request, sent, statusAtRedraw } = requested("good");
     expect(statusAtRedraw).toEqual(["loading"]);
     expect(pdf.status).toBe("loading");
-    expect(post.url).toBe(tableUrl);
-    expect(post.body).toEqual(pdf.collectWordsForPdf("good"));
-    expect(tracker.calls).toEqual([
-      ["TrackEventAsync", "print", { action: "requested", desiredGrade: "good", printedCount: 2 }],
+    expect(request.request).toMatchObject({ method: "POST", url: tableUrl });
+    expect(JSON.parse(request.request.body ?? "")).toEqual(pdf.collectWordsForPdf("good"));
+    vi.advanceTimersByTime(150);
+    expect(sent("print")).toEqual([
+      expect.objectContaining({ action: "requested", desiredGrade: "good", printedCount: 2 }),
     ]);
   });
 
   it("on a reply turns complete, reports at once and opens the file", () => {
-    const { pdf, post, tracker, opener, statusAtRedraw } = requested("good");
-    post.onSuccess?.({ pdf: "http://stats.test/files/a1.pdf" });
+    const { pdf, request, sent, opener, statusAtRedraw } = requested("good");
+    answer(request, "http://stats.test/files/a1.pdf");
     expect(pdf.status).toBe("complete");
     expect(pdf.url).toBe("http://stats.test/files/a1.pdf");
     expect(statusAtRedraw).toEqual(["loading", "complete"]);
-    expect(tracker.calls.at(-1)).toEqual([
-      "TrackEvent",
-      "print",
-      { action: "complete", desiredGrade: "good", pdf: "http://stats.test/files/a1.pdf" },
+    expect(sent("print")).toEqual([
+      expect.objectContaining({
+        action: "complete",
+        desiredGrade: "good",
+        pdf: "http://stats.test/files/a1.pdf",
+      }),
     ]);
     expect(opener.opened).toEqual(["http://stats.test/files/a1.pdf"]);
     pdf.onPdfLinkClick();
     expect(opener.opened).toHaveLength(2);
   });
 
-  it("on a failure turns to error and warns with the failure as handed over", () => {
-    const { pdf, post, tracker, opener } = requested();
-    post.onError?.('503 - Service Unavailable ""');
+  it("on a failure turns to error and warns with the failure as the web request hands it over", () => {
+    const { pdf, request, sent, opener } = requested();
+    request.reply(503, '{"error":"busy"}', "Service Unavailable");
     expect(pdf.status).toBe("error");
-    expect(tracker.calls.at(-1)).toEqual([
-      "TrackWarning",
-      "print",
-      "Request failed",
-      '503 - Service Unavailable ""',
+    expect(sent("warning")).toEqual([
+      expect.objectContaining({
+        source: "String",
+        message: "Request failed",
+        error: "503 - Service Unavailable busy",
+      }),
     ]);
     expect(opener.opened).toEqual([]);
   });
 
   it.each([
     ["loading", () => undefined],
-    ["complete", (post: PendingPost) => post.onSuccess?.({ pdf: "http://stats.test/a.pdf" })],
-    ["error", (post: PendingPost) => post.onError?.("offline")],
+    ["complete", (request: HeldRequest) => answer(request, "http://stats.test/a.pdf")],
+    ["error", (request: HeldRequest) => request.fail(new Error("offline"))],
   ])("a tap while %s starts nothing", (status, settle) => {
-    const { pdf, post, posts } = requested();
-    settle(post);
+    const { pdf, request, http } = requested();
+    settle(request);
     expect(pdf.status).toBe(status);
     pdf.onPdfDownloadClick();
-    expect(posts).toHaveLength(1);
+    expect(http.held).toHaveLength(1);
   });
 
   it("lets a reply outlive a filter change: the new filter's bar links the file of the old tap", () => {
-    const { pdf, post, tracker, opener } = requested("good");
+    const { pdf, request, sent, opener } = requested("good");
     pdf.onFilterChanged("new");
     expect(pdf.status).toBe("ready");
-    post.onSuccess?.({ pdf: "https://stats.test/files/good.pdf" });
+    answer(request, "https://stats.test/files/good.pdf");
     expect(pdf.status).toBe("complete");
     expect(pdf.url).toBe("https://stats.test/files/good.pdf");
-    expect(tracker.calls.at(-1)?.[2]).toMatchObject({ desiredGrade: "good" });
+    expect(sent("print").at(-1)).toMatchObject({ action: "complete", desiredGrade: "good" });
     expect(opener.opened).toEqual(["https://stats.test/files/good.pdf"]);
   });
 
   it("after the screen is left still reports and opens, but leaves the screen state alone", () => {
     const first = requested("good");
     first.pdf.detach();
-    first.post.onSuccess?.({ pdf: "https://stats.test/files/good.pdf" });
+    answer(first.request, "https://stats.test/files/good.pdf");
     expect(first.pdf.status).toBe("loading");
     expect(first.statusAtRedraw).toEqual(["loading"]);
     expect(first.opener.opened).toEqual(["https://stats.test/files/good.pdf"]);
-    expect(first.tracker.calls.at(-1)?.[0]).toBe("TrackEvent");
+    expect(first.sent("print").at(-1)).toMatchObject({ action: "complete" });
 
     const second = requested("good");
     second.pdf.detach();
-    second.post.onError?.("offline");
+    second.request.fail(new Error("offline"));
     expect(second.pdf.status).toBe("loading");
-    expect(second.tracker.calls.at(-1)).toEqual(["TrackWarning", "print", "Request failed", "offline"]);
+    expect(second.sent("warning")).toEqual([
+      expect.objectContaining({ message: "Request failed", error: "offline" }),
+    ]);
   });
 
   it("opens each of two overlapping requests' files in the order their replies arrive", () => {
-    const { pdf, posts, opener } = requested("good");
+    const { pdf, http, opener } = requested("good");
     pdf.onFilterChanged("star");
     pdf.onPdfDownloadClick();
-    posts[1]?.onSuccess?.({ pdf: "https://stats.test/star.pdf" });
-    posts[0]?.onSuccess?.({ pdf: "https://stats.test/good.pdf" });
+    answer(http.held[1], "https://stats.test/star.pdf");
+    answer(http.held[0], "https://stats.test/good.pdf");
     expect(opener.opened).toEqual(["https://stats.test/star.pdf", "https://stats.test/good.pdf"]);
   });
 
-  it.each([[{}], [{ pdf: "javascript:alert(1)" }], [null]])(
-    "a reply without a usable address (%j) shows complete and opens nothing",
-    (reply) => {
-      const { pdf, post, opener } = requested();
-      post.onSuccess?.(reply);
+  it.each([["{}"], ['{"pdf":"javascript:alert(1)"}'], ["null"]])(
+    "a reply without a usable address (%s) shows complete and opens nothing",
+    (body) => {
+      const { pdf, request, opener } = requested();
+      request.reply(200, body);
       expect(pdf.status).toBe("complete");
       expect(pdf.url).toBeUndefined();
       pdf.onPdfLinkClick();

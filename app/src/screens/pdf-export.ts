@@ -1,39 +1,19 @@
 import type { Progress } from "../core/progress";
 import type { Word } from "../core/word";
 import type { ExternalOpener } from "../platform/platform";
+import type { EventTracker } from "../reporting/event-tracker";
+import type { WordTableBody } from "../reporting/stats-wire";
+import type { WebRequest } from "../reporting/web-request";
 import { filterCount, type WordsFilter, wordMatchesFilter } from "./words-filter";
 
 export type PdfStatus = "ready" | "loading" | "complete" | "error";
-
-/** The word table request body, as the word-statistics service reads it. */
-export interface WordTableBody {
-  filter: string;
-  words: { a: string; c: string; t: string }[];
-}
-
-/** What the export needs of the event tracker. */
-export interface PdfExportTracker {
-  TrackEventAsync(name: string, payload?: Record<string, unknown>, delay?: number): void;
-  TrackEvent(name: string, payload?: Record<string, unknown>): void;
-  TrackWarning(sender: string, message: string, error?: unknown): void;
-}
-
-/** What the export needs of the web request service. */
-export interface PdfExportRequests {
-  post(
-    url: string,
-    body: unknown,
-    onSuccess?: (reply: unknown) => void,
-    onError?: (failure: unknown) => void,
-  ): void;
-}
 
 export interface PdfExportOptions {
   /** The app's word list, in list order. */
   words: readonly Word[];
   progress: Progress;
-  tracker: PdfExportTracker;
-  webRequest: PdfExportRequests;
+  tracker: Pick<EventTracker, "TrackEventAsync" | "TrackEvent" | "TrackWarning">;
+  webRequest: Pick<WebRequest, "post">;
   opener: ExternalOpener;
   /** The full address of the word table endpoint. */
   tableUrl: string;

@@ -1,41 +1,56 @@
-import { describe, expect, it, vi } from "vitest";
-import { recordingTracker } from "../../test/screen-fakes";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryStorage } from "../../test/platform-fakes";
+import { reportingServices } from "../../test/screen-fakes";
+import { settingsKey } from "../storage/settings-keys";
 import { SettingsState, speedChoices } from "./settings-state";
 
-function settingsScreen(gameSpeed: number | undefined) {
-  const settings = { gameSpeed };
-  const tracker = recordingTracker();
+function settingsScreen(storage = new MemoryStorage()) {
+  const { settings, tracker, sent } = reportingServices(storage);
   const redraw = vi.fn();
   const state = new SettingsState({ settings, tracker, redraw });
   const active = () =>
     speedChoices.filter((choice) => state.isActive(choice.value)).map((choice) => choice.label);
-  return { state, settings, tracker, redraw, active };
+  return { state, settings, storage, sent, redraw, active };
 }
 
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
 describe("SettingsState", () => {
-  it("offers eight choices from Slow (1) to Fast (8)", () => {
+  it("offers eight choices from Slow (1) to Fast (8), with 4 active on a fresh installation", () => {
     expect(speedChoices.map((choice) => `${choice.label}=${choice.value}`).join(" ")).toBe(
       "Slow=1 2=2 3=3 4=4 5=5 6=6 7=7 Fast=8",
     );
+    expect(settingsScreen().active()).toEqual(["4"]);
   });
 
   it.each([
-    [4, 6, ["6"], "4→6"],
-    [4, 4, ["4"], "4→4"],
-    [8, 1, ["Slow"], "8→1"],
-  ])("from %i to %i marks %j and reports the change %s", (from, to, marked, change) => {
-    const { state, settings, tracker, redraw, active } = settingsScreen(from);
-    state.setGameSpeed(to);
-    expect(settings.gameSpeed).toBe(to);
+    [6, ["6"], "4→6"],
+    [4, ["4"], "4→4"],
+    [1, ["Slow"], "4→1"],
+  ])("choosing %i marks %j and reports the change %s", (speed, marked, change) => {
+    const { state, settings, sent, redraw, active } = settingsScreen();
+    state.setGameSpeed(speed);
+    expect(settings.gameSpeed).toBe(speed);
     expect(redraw).toHaveBeenCalledOnce();
     expect(active()).toEqual(marked);
-    expect(tracker.calls).toEqual([
-      ["TrackEventAsync", "game-speed", { oldValue: from, newValue: to, change }],
-    ]);
+    vi.advanceTimersByTime(150);
+    expect(sent("game-speed")).toEqual([expect.objectContaining({ oldValue: 4, newValue: speed, change })]);
+  });
+
+  it("stores a changed speed and writes nothing for the active one", () => {
+    const { state, storage } = settingsScreen();
+    const stored = () => storage.entries.get(settingsKey);
+    const before = stored();
+    state.setGameSpeed(4);
+    expect(stored()).toBe(before);
+    state.setGameSpeed(7);
+    expect(JSON.parse(stored() ?? "{}")).toMatchObject({ gameSpeed: 7 });
   });
 
   it("marks no choice when the stored speed is none of theirs", () => {
-    expect(settingsScreen(11).active()).toEqual([]);
-    expect(settingsScreen(undefined).active()).toEqual([]);
+    const { settings, active } = settingsScreen();
+    settings.gameSpeed = 11;
+    expect(active()).toEqual([]);
   });
 });

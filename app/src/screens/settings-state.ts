@@ -1,3 +1,6 @@
+import type { EventTracker } from "../reporting/event-tracker";
+import type { UserSettings } from "../storage/user-settings";
+
 /** The reaction-speed choices, left to right: the quiz pauses 1000 − 200 × (value − 4) ms after an answer. */
 export const speedChoices: readonly { label: string; value: number }[] = [
   { label: "Slow", value: 1 },
@@ -10,20 +13,10 @@ export const speedChoices: readonly { label: string; value: number }[] = [
   { label: "Fast", value: 8 },
 ];
 
-/** What the settings screen needs of the user settings: the one value it reads and writes. */
-export interface SpeedSetting {
-  get gameSpeed(): number | undefined;
-  set gameSpeed(value: number);
-}
-
-/** What the settings screen needs of the event tracker. */
-export interface SettingsTracker {
-  TrackEventAsync(name: string, payload?: Record<string, unknown>, delay?: number): void;
-}
-
 export interface SettingsOptions {
-  settings: SpeedSetting;
-  tracker: SettingsTracker;
+  /** The one value the screen reads and writes is `gameSpeed`. */
+  settings: Pick<UserSettings, "gameSpeed">;
+  tracker: Pick<EventTracker, "TrackEventAsync">;
   redraw: () => void;
 }
 

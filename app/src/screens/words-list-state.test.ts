@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { countedProgress, globalTimers, recordingOpener, recordingTracker } from "../../test/screen-fakes";
+import { hostTimers } from "../../test/platform-fakes";
+import { countedProgress, recordingOpener, reportingServices } from "../../test/screen-fakes";
 import { makeWord } from "../../test/word-fixtures";
 import type { Word } from "../core/word";
 import { PdfExport } from "./pdf-export";
@@ -22,13 +23,13 @@ function numbered(count: number, make: (challenge: string) => Word, prefix: stri
 
 function screen(words: Word[]) {
   const progress = countedProgress(words);
-  const tracker = recordingTracker();
+  const { tracker, webRequest, sent } = reportingServices();
   const redraw = vi.fn();
   const pdfGenerator = new PdfExport({
     words,
     progress,
     tracker,
-    webRequest: { post: vi.fn() },
+    webRequest,
     opener: recordingOpener(),
     tableUrl: "http://stats.test/kwendel/table.php",
     redraw,
@@ -37,14 +38,14 @@ function screen(words: Word[]) {
     words,
     progress,
     tracker,
-    timers: globalTimers,
+    timers: hostTimers,
     collator: new Intl.Collator("de"),
     pdfGenerator,
     redraw,
   });
   const listed = () => state.filteredWords.map((word) => word.challenge);
-  const filterEvents = () => tracker.calls.filter(([, name]) => name === "filter-words");
-  return { state, progress, tracker, redraw, pdfGenerator, listed, filterEvents };
+  const filterEvents = () => sent("filter-words").map((properties) => properties.filter);
+  return { state, progress, redraw, pdfGenerator, listed, filterEvents };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -140,10 +141,7 @@ describe("WordsListState filter changes", () => {
     vi.advanceTimersByTime(2000);
     expect(listed()).toHaveLength(30);
     expect(listed().every((name) => name.startsWith("K"))).toBe(true);
-    expect(filterEvents()).toEqual([
-      ["TrackEventAsync", "filter-words", { filter: "new" }],
-      ["TrackEventAsync", "filter-words", { filter: "accepted" }],
-    ]);
+    expect(filterEvents()).toEqual(["new", "accepted"]);
   });
 
   it("supersedes a change whose first pass has not run yet", () => {
@@ -164,7 +162,7 @@ describe("WordsListState filter changes", () => {
     redraw.mockClear();
     state.filterWordsView("new");
     vi.advanceTimersByTime(2000);
-    expect(filterEvents()).toHaveLength(1);
+    expect(filterEvents()).toEqual(["new"]);
     expect(redraw).not.toHaveBeenCalled();
     expect(listed()).toEqual(["Tisch"]);
   });

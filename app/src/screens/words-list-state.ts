@@ -1,6 +1,7 @@
 import type { Progress } from "../core/progress";
 import type { Word } from "../core/word";
 import type { TextCollator, TimerHandle, Timers } from "../platform/platform";
+import type { EventTracker } from "../reporting/event-tracker";
 import type { PdfExport } from "./pdf-export";
 import {
   emptyFilterText,
@@ -11,16 +12,11 @@ import {
 } from "./words-filter";
 import { appendPassDelayMs, firstPassDelayMs, firstPassLimit } from "./words-list-constants";
 
-/** What the words list needs of the event tracker. */
-export interface WordsListTracker {
-  TrackEventAsync(name: string, payload?: Record<string, unknown>, delay?: number): void;
-}
-
 export interface WordsListOptions {
   /** The app's word list, in list order; shared, never changed here. */
   words: readonly Word[];
   progress: Progress;
-  tracker: WordsListTracker;
+  tracker: Pick<EventTracker, "TrackEventAsync">;
   timers: Timers;
   /** Orders the first nouns in the device language. */
   collator: TextCollator;
