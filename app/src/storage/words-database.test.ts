@@ -25,7 +25,7 @@ import { WordsDatabase } from "./words-database";
 
 const dbName = "Kwendel.db.e9938847af";
 const builtIn = BuiltInWords.getInitial();
-const [first, second] = builtIn.map((word) => word.challenge);
+const [first = "", second = ""] = builtIn.map((word) => word.challenge);
 
 /** fetch against the real server, with a watch on every settled request. */
 class ObservedHttp implements HttpClient {
@@ -301,6 +301,28 @@ describe("WordsDatabase merge of stored words", () => {
     ]);
     expect(Array.isArray(stored) && stored.every((answer) => answer.dateTime instanceof Date)).toBe(true);
     expect(record?.answer).toBe(builtIn[0]?.answer);
+  });
+
+  it("skips stored values that are not words, leaving them in the store", async () => {
+    const indexedDB = new IDBFactory();
+    await seed(indexedDB, [makeWord({ challenge: first, history: "TF" })]);
+    const database = await openRaw(indexedDB);
+    const words = database.transaction("words", "readwrite").objectStore("words");
+    const valid: Record<string, unknown> = await settled(words.get(first));
+    words.put({ ...valid, challenge: second, star: "yes" });
+    words.put({
+      ...valid,
+      challenge: "Text",
+      pastAnswers: [{ dateTime: "2026-01-01", userDelay: 1, isCorrect: true }],
+    });
+    await settled(words.count());
+    database.close();
+
+    const { store, progress } = makeStore(indexedDB);
+    await load(store);
+    expect(store.answeredWords.map((word) => word.challenge)).toEqual([first]);
+    expect(progress.loadedCount).toBe(1);
+    expect(await storedRecords(indexedDB)).toHaveLength(3);
   });
 
   it("merges into the first built-in word of a noun and drops stored words without a match", () => {

@@ -22,6 +22,15 @@ function firstByChallenge(words: readonly Word[]): Map<string, Word> {
   return byChallenge;
 }
 
+/** Lets only the first call through: a failed request is followed by the abort of its transaction. */
+function firstOnly(report: (failure: unknown) => void): (failure: unknown) => void {
+  let reported = false;
+  return (failure) => {
+    if (!reported) report(failure);
+    reported = true;
+  };
+}
+
 /**
  * Owns the app's one word list and keeps the answered words in the indexed record store. Failures
  * are reported through the tracker, never thrown.
@@ -81,12 +90,10 @@ export class WordsDatabase {
     try {
       const transaction = this.database.transaction(WordStoreNames.words, "readwrite");
       const request = transaction.objectStore(WordStoreNames.words).put(storedForm(word));
-      // A failed request aborts its transaction; a transaction can also abort alone (storage full).
-      let reported = false;
-      const reportFailure = () => {
-        if (!reported) this.tracker.TrackError("database", "failed to put word in database", request);
-        reported = true;
-      };
+      // A transaction can also abort without a failed request (storage full).
+      const reportFailure = firstOnly(() =>
+        this.tracker.TrackError("database", "failed to put word in database", request),
+      );
       request.onerror = reportFailure;
       transaction.onabort = reportFailure;
     } catch (failure) {
@@ -102,11 +109,9 @@ export class WordsDatabase {
   /** A new or older store: its records are discarded, there is no migration between layouts. */
   private upgrade(request: IDBOpenDBRequest): void {
     const transaction = request.transaction;
-    let reported = false;
-    const reportFailure = (failure: unknown) => {
-      if (!reported) this.tracker.TrackError("database", "failed to create database", failure);
-      reported = true;
-    };
+    const reportFailure = firstOnly((failure) =>
+      this.tracker.TrackError("database", "failed to create database", failure),
+    );
     if (transaction) transaction.onabort = () => reportFailure(transaction.error);
     try {
       const database = request.result;
@@ -119,7 +124,11 @@ export class WordsDatabase {
     } catch (failure) {
       // Caught so it does not escape as an unhandled failure; the half-made layout must not commit.
       reportFailure(failure);
-      transaction?.abort();
+      try {
+        transaction?.abort();
+      } catch {
+        // Already aborted, and reported as such.
+      }
     }
   }
 
