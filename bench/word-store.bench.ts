@@ -5,9 +5,8 @@ import { existsSync } from "node:fs";
 import { createServer } from "node:http";
 import { chromium } from "@playwright/test";
 import { IDBFactory } from "fake-indexeddb";
+import { chromiumArgs, chromiumPath } from "../e2e/chromium";
 import { ratio } from "./measure";
-
-const chromiumPath = "/usr/bin/chromium";
 
 interface Figures {
   records: number;
@@ -121,7 +120,7 @@ async function inChromium(size: number, runs: number): Promise<Figures> {
   // IndexedDB needs a real origin: an empty page from a loopback server.
   const server = createServer((_request, response) => response.end("<!doctype html><title>bench</title>"));
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const browser = await chromium.launch({ executablePath: chromiumPath });
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
   try {
     const page = await browser.newPage();
     const address = server.address();

@@ -2,6 +2,7 @@
 import { createBrowserAnalytics } from "../src/platform/browser-analytics";
 import { BrowserHttp } from "../src/platform/browser-http";
 import { BrowserStorage } from "../src/platform/browser-storage";
+import { BrowserWebSocketClient } from "../src/platform/browser-websocket";
 import { WebRequest } from "../src/reporting/web-request";
 
 const seam = {
@@ -24,6 +25,29 @@ const seam = {
     const storage = new BrowserStorage();
     storage.set(key, value);
     return storage.get(key);
+  },
+  /** Opens a relay connection, sends one text, and closes after the first text that comes back. */
+  relayRoundTrip(url: string, text: string): Promise<{ states: string[]; received: string[] }> {
+    return new Promise((done) => {
+      const states: string[] = [];
+      const received: string[] = [];
+      const connection = new BrowserWebSocketClient(WebSocket).connect(url, {
+        onOpen: () => {
+          states.push(connection.state);
+          connection.send(text);
+        },
+        onMessage: (text) => {
+          received.push(text);
+          connection.close();
+          states.push(connection.state);
+        },
+        onClose: () => {
+          states.push(connection.state);
+          done({ states, received });
+        },
+      });
+      states.push(connection.state);
+    });
   },
 };
 

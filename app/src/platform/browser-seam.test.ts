@@ -7,6 +7,7 @@ import type { Browser, Page } from "@playwright/test";
 import { chromium } from "@playwright/test";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocketServer } from "ws";
 import { chromiumArgs, chromiumPath } from "../../../e2e/chromium";
 import type { Seam } from "../../test/browser-seam-entry";
 
@@ -83,6 +84,13 @@ beforeAll(async () => {
     else if (url === "/gone") response.writeHead(404).end('{"error":"gone"}');
     else response.writeHead(200, { "Content-Type": "text/plain" }).end('{"status":1}');
   });
+  // The relay stand-in echoes every text, once as text and once as a binary frame.
+  new WebSocketServer({ server, path: "/relay" }).on("connection", (client) =>
+    client.on("message", (data) => {
+      client.send(data, { binary: true });
+      client.send(data.toString());
+    }),
+  );
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
   const address = server.address();
   if (address === null || typeof address === "string") throw new Error("server has no port");
@@ -115,6 +123,18 @@ describe("browser seam in Chromium", () => {
     ]);
     expect(replies).toEqual([{ success: { status: 1 } }, { failure: "404 - Not Found gone" }]);
     expect((await nextRequest("/hardest")).cacheControl).toBe("no-cache, no-store, must-revalidate");
+  });
+
+  it("the WebSocket client reports its states and passes text frames only", async () => {
+    const relayUrl = `${base.replace("http", "ws")}/relay`;
+    const roundTrip = page.evaluate(({ url, text }) => window.seam.relayRoundTrip(url, text), {
+      url: relayUrl,
+      text: "Grüß Gott",
+    });
+    expect(await roundTrip).toEqual({
+      states: ["connecting", "open", "closing", "closed"],
+      received: ["Grüß Gott"],
+    });
   });
 
   it("storage keeps a text in localStorage", async () => {
