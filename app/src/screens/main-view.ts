@@ -1,0 +1,147 @@
+import { css, html, nothing } from "lit";
+import { styleMap } from "lit/directives/style-map.js";
+import { ChevronRight } from "lucide";
+import type { ViewName } from "../shell/navi";
+import { ScreenEvent } from "../shell/shell-constants";
+import { ViewBase } from "../shell/view-base";
+import { icon } from "./icon";
+import { MainMenuState } from "./main-menu-state";
+import { screenStyles } from "./screen-styles";
+
+const legend = [
+  { colour: "#004B8D", label: "Good" },
+  { colour: "#4192D9", label: "Known" },
+  { colour: "#FFEE00", label: "Learning" },
+] as const;
+
+/** The hub: progress over the whole noun list, and the ways into the quiz and the words list. */
+export class MainView extends ViewBase {
+  static override styles = [
+    screenStyles,
+    css`
+      .title {
+        display: block;
+        width: 100%;
+        background: none;
+        color: inherit;
+        font-size: 28px;
+        font-weight: 600;
+        margin-top: 8px;
+      }
+      h2 {
+        font-size: 20px;
+        font-weight: 500;
+        margin: 16px 0 12px;
+      }
+      .bar {
+        display: flex;
+        height: 40px;
+        border-radius: 4px;
+        overflow: hidden;
+        background: #d3d3d3;
+      }
+      .segment {
+        flex: none;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        overflow: hidden;
+        white-space: nowrap;
+        font-size: 15px;
+      }
+      .good {
+        background: #0074d9;
+        color: #fff;
+      }
+      .accepted {
+        background: #4192d9;
+        color: #fff;
+      }
+      .new {
+        background: #ffee00;
+        color: #004b8d;
+      }
+      .remaining {
+        background: #d3d3d3;
+        color: #404040;
+      }
+      .legend {
+        display: flex;
+        justify-content: center;
+        gap: 20px;
+        margin: 12px 0;
+        padding: 0;
+        list-style: none;
+      }
+      .buttons {
+        display: grid;
+        grid-template-columns: 1fr 1fr;
+        gap: 12px;
+      }
+    `,
+  ];
+
+  readonly view = "main-menu";
+  private state: MainMenuState | undefined;
+
+  private get menu(): MainMenuState {
+    const { progress, wordsDatabase, settings, config, tracker, platform } = this.services;
+    this.state ??= new MainMenuState({
+      progress,
+      totalWords: () => wordsDatabase.words.length,
+      useCount: () => settings.useCount,
+      storePackageId: config.storePackageId,
+      tracker,
+      openExternal: (url) => platform.opener.open(url),
+    });
+    return this.state;
+  }
+
+  /** Asks the root screen to show another view; the menu never switches screens itself. */
+  onNavigateClick(name: ViewName): void {
+    this.emitScreenEvent(ScreenEvent.navigate, name);
+  }
+
+  onRatingClick(): void {
+    this.menu.onRatingClick();
+  }
+
+  get returningUser(): boolean {
+    return this.menu.returningUser;
+  }
+
+  protected override render() {
+    const menu = this.menu;
+    const navigate = (name: ViewName) => this.tap(() => this.onNavigateClick(name));
+    const summary = menu.segments.map((segment) => segment.text).join(" ");
+    return html`
+      <button class="title" aria-label="Kwendel, about the app" @click=${navigate("about")}>Kwendel</button>
+      <hr />
+      <h2>${menu.heading}</h2>
+      <div class="bar" role="img" aria-label=${`Progress: ${menu.heading}. ${summary}`}>
+        ${menu.segments.map(
+          (segment) => html`<div
+            class="segment ${segment.kind}"
+            style=${styleMap(segment.widthPercent === undefined ? {} : { width: `${segment.widthPercent}%` })}
+          >${segment.text}</div>`,
+        )}
+      </div>
+      <ul class="legend">
+        ${legend.map((entry) => html`<li><span style=${styleMap({ color: entry.colour })}>■</span> ${entry.label}</li>`)}
+      </ul>
+      <div class="bottom buttons">
+        <button class="primary" @click=${navigate("show-words")}>Words</button>
+        <button class="primary" @click=${navigate("learn-words")}>Learn ${icon(ChevronRight)}</button>
+        ${
+          menu.returningUser
+            ? html`<button class="primary" @click=${this.tap(() => this.onRatingClick())}>
+                Rate this App
+              </button>`
+            : nothing
+        }
+      </div>
+    `;
+  }
+}
+
+customElements.define("view-main", MainView);

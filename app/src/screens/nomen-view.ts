@@ -1,0 +1,274 @@
+import { css, html, nothing, type TemplateResult } from "lit";
+import { Flame, Play, Square, Star, Trash } from "lucide";
+import { QuizSession } from "../core/quiz-session";
+import type { Article } from "../core/word";
+import { ViewBase } from "../shell/view-base";
+import { icon } from "./icon";
+import {
+  answerAnnouncement,
+  type HistoryLine,
+  historyLine,
+  nounLine,
+  nounMark,
+  translationLine,
+} from "./quiz-picture";
+import { screenStyles } from "./screen-styles";
+
+const historyLabel = (line: HistoryLine): string => {
+  switch (line.kind) {
+    case "empty":
+      return "Not answered yet";
+    case "run":
+      return `${line.count} right in a row`;
+    case "squares":
+      return `Recent answers: ${line.results.map((right) => (right ? "right" : "wrong")).join(", ")}`;
+  }
+};
+
+/** The quiz: one noun at a time, three article buttons, star, useless vote, hard-noun info, playback. */
+export class NomenView extends ViewBase {
+  static override styles = [
+    screenStyles,
+    css`
+      :host {
+        --right: #2e9e44;
+        --wrong: #e55;
+      }
+      .noun {
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        gap: 4px;
+        min-height: 64px;
+        margin: 24px 0 4px;
+        font-size: 34px;
+        font-weight: 700;
+      }
+      .noun.right {
+        color: var(--right);
+      }
+      .noun.wrong {
+        color: var(--wrong);
+      }
+      .mark {
+        padding: 0;
+        background: none;
+      }
+      .mark.star {
+        color: orange;
+      }
+      .mark.fire {
+        color: var(--wrong);
+      }
+      .translation {
+        min-height: 48px;
+        margin: 0;
+        font-size: 20px;
+        line-height: 48px;
+      }
+      .translation.hard {
+        display: block;
+        width: 100%;
+        padding: 0;
+        background: none;
+        color: var(--wrong);
+        font-style: italic;
+      }
+      .history {
+        margin: 4px 0 8px;
+        font-size: 22px;
+        letter-spacing: 2px;
+      }
+      .history .none {
+        color: #e0e0e0;
+      }
+      .history .right {
+        color: var(--right);
+      }
+      .history .wrong {
+        color: var(--wrong);
+      }
+      .tools {
+        display: flex;
+        justify-content: flex-end;
+        gap: 4px;
+        color: #e9e9e9;
+      }
+      .tools button {
+        padding: 0;
+        background: none;
+        color: inherit;
+      }
+      .answers,
+      .panel {
+        display: grid;
+        gap: 10px;
+      }
+      .answers.waiting {
+        visibility: hidden;
+      }
+      .answers button {
+        min-height: 56px;
+        color: #fff;
+        font-size: 22px;
+        font-weight: 600;
+      }
+      .answer-der {
+        background: #1565c0;
+      }
+      .answer-die {
+        background: var(--right);
+      }
+      .answer-das {
+        background: #f28c18;
+      }
+      .panel-title {
+        margin: 8px 0 4px;
+        font-size: 18px;
+      }
+      .vote {
+        background: #add8e6;
+        color: #123;
+      }
+      .plain {
+        background: #f2f2f2;
+        color: #222;
+      }
+      .sr-only {
+        position: absolute;
+        width: 1px;
+        height: 1px;
+        overflow: hidden;
+        clip-path: inset(50%);
+        white-space: nowrap;
+      }
+    `,
+  ];
+
+  readonly view = "learn-words";
+  private session: QuizSession | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const { wordsDatabase, progress, settings, navi, tracker, sessionLog, voice, platform } = this.services;
+    this.session = new QuizSession({
+      words: wordsDatabase,
+      progress,
+      settings,
+      navi,
+      tracker,
+      sessionLog,
+      voice,
+      timers: platform.timers,
+      clock: platform.clock,
+      random: platform.random,
+      redraw: () => this.requestUpdate(),
+    });
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.session?.close();
+    this.session = undefined;
+  }
+
+  /** A control's tap, handed to the session through the guard. */
+  private onSession(action: (session: QuizSession) => void): () => void {
+    return this.tap(() => {
+      if (this.session) action(this.session);
+    });
+  }
+
+  protected override render() {
+    const quiz = this.session;
+    if (!quiz) return nothing;
+    const noun = nounLine(quiz);
+    const translation = translationLine(quiz);
+    const history = historyLine(quiz);
+    return html`
+      <div class="noun ${noun.tone}">
+        <span>${noun.text}</span>${this.renderMark(quiz)}
+      </div>
+      ${
+        translation.hardInfo
+          ? html`<button class="translation hard" aria-label="${translation.text}, close" @click=${this.onSession((s) => s.onFireClick())}>
+              ${translation.text}
+            </button>`
+          : html`<p class="translation">${translation.text}</p>`
+      }
+      <p class="history" role="img" aria-label=${historyLabel(history)}>${this.renderHistory(history)}</p>
+      <hr />
+      <div class="bottom">${quiz.useless ? this.renderUselessPanel(quiz) : this.renderControls(quiz)}</div>
+      <div class="sr-only" aria-live="polite">${answerAnnouncement(quiz)}</div>
+    `;
+  }
+
+  private renderMark(quiz: QuizSession): TemplateResult | typeof nothing {
+    switch (nounMark(quiz)) {
+      case "star":
+        return html`<button class="mark star" aria-label="Starred, remove the star" @click=${this.onSession((s) => s.onStarToggle())}>
+          ${icon(Star, { size: 30, filled: true })}
+        </button>`;
+      case "fire":
+        return html`<button class="mark fire" aria-label="Hard noun, show how often it is answered wrong" @click=${this.onSession((s) => s.onFireClick())}>
+          ${icon(Flame, { size: 30, filled: true })}
+        </button>`;
+      default:
+        return nothing;
+    }
+  }
+
+  private renderHistory(line: HistoryLine): TemplateResult {
+    switch (line.kind) {
+      case "empty":
+        return html`<span class="none">■</span>`;
+      case "run":
+        return html`${line.count}×<span class="right">■</span>`;
+      case "squares":
+        return html`${line.results.map((right) => html`<span class=${right ? "right" : "wrong"}>■</span>`)}`;
+    }
+  }
+
+  private renderControls(quiz: QuizSession): TemplateResult {
+    const playing = quiz.voicePlaybackRunning;
+    return html`
+      <div class="tools">
+        <button aria-label="Mark as known or useless" @click=${this.onSession((s) => s.onUselessToggle(s.challenge))}>
+          ${icon(Trash, { size: 28 })}
+        </button>
+        ${
+          quiz.starred
+            ? nothing
+            : html`<button aria-label="Star this noun" @click=${this.onSession((s) => s.onStarToggle())}>
+                ${icon(Star, { size: 28 })}
+              </button>`
+        }
+        <button aria-label=${playing ? "Stop speaking" : "Speak the answer"} @click=${this.onSession((s) => s.onPlayWordClick())}>
+          ${icon(playing ? Square : Play, { size: 28 })}
+        </button>
+      </div>
+      <div class="answers ${quiz.challenged ? "" : "waiting"}" ?inert=${!quiz.challenged}>
+        ${quiz.answers.map(
+          (
+            article: Article,
+          ) => html`<button class="answer-${article}" @click=${this.onSession((s) => s.onAnswer(article))}>
+            ${article}
+          </button>`,
+        )}
+      </div>
+    `;
+  }
+
+  private renderUselessPanel(quiz: QuizSession): TemplateResult {
+    return html`
+      <div class="panel">
+        <p class="panel-title">Mark <b><i>“${quiz.answer}”</i></b> as</p>
+        <button class="vote" @click=${this.onSession((s) => s.onUselessConfirm("known"))}>Known</button>
+        <button class="vote" @click=${this.onSession((s) => s.onUselessConfirm("useless"))}>Useless</button>
+        <button class="plain" @click=${this.onSession((s) => s.onUselessCancel())}>Cancel</button>
+      </div>
+    `;
+  }
+}
+
+customElements.define("view-nomen", NomenView);
