@@ -1,9 +1,12 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 // The app build: `app/` is the page root, the output goes to dist/app, where the server serves it.
 export default defineConfig({
   root: "app",
+  // The settings come from the repository root's env files (.env.local holds the local relay GUID).
+  envDir: fileURLToPath(new URL(".", import.meta.url)),
   publicDir: "public",
   build: {
     outDir: "../dist/app",

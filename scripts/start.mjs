@@ -1,5 +1,22 @@
-// `npm start`: installs what is needed and runs the app with its server.
-import { ensureDependencies } from "./lib.mjs";
+// `npm start`: installs what is needed, writes the local secrets on the first run, builds the app
+// (once it exists) and runs the server, which serves the app and its statistics wire and relay.
+import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { ensureDependencies, root, run } from "./lib.mjs";
+import { ensureLocalEnv, loadEnv } from "./local-env.mjs";
 
 ensureDependencies();
-console.log("The app is not built yet; run `npm run bench` for the selection benchmark.");
+ensureLocalEnv();
+const env = loadEnv();
+
+if (existsSync(join(root, "app", "index.html"))) {
+  console.log("Building the app (vite build)...");
+  run("npx", ["vite", "build"], { env });
+} else {
+  console.log("app/index.html does not exist yet: serving whatever dist/app holds.");
+}
+
+const server = spawn("npx", ["tsx", "server/src/main.ts"], { cwd: root, env, stdio: "inherit" });
+for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
+server.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,0 +1,107 @@
+// The server's settings, read from the environment (names and meanings in .env.example).
+import { resolve } from "node:path";
+
+export interface HardestSettings {
+  /** A noun qualifies with at least this many stored answers... */
+  minAnswers: number;
+  /** ...from at least this many distinct session-log ids. */
+  minLogs: number;
+  /** The list holds at most this many nouns, highest error share first. */
+  limit: number;
+}
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Directory of the SQLite database and the generated PDFs. */
+  dataDir: string;
+  /** PostgreSQL connection string; empty means the embedded SQLite database. */
+  databaseUrl: string;
+  /** Directory of the built app that the server serves statically. */
+  appDir: string;
+  /** The app clients' relay credential; empty means no app client is accepted. */
+  relayClientGuid: string;
+  /** The subscribers' relay secret; empty means no subscriber is accepted. */
+  relaySubscriberToken: string;
+  /** Origins allowed to call the statistics wire from a browser; "*" for any. */
+  corsOrigins: "*" | readonly string[];
+  hardest: HardestSettings;
+  /** Scheme and host under which the app reaches this server; empty: each request's own origin. */
+  publicBaseUrl: string;
+  /** Further origins that the app's page talks to (its configured service addresses), for the CSP. */
+  extraConnectSources: readonly string[];
+}
+
+export class ConfigError extends Error {
+  override name = "ConfigError";
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function setting(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = setting(env, name, String(fallback));
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+/** The origin (scheme://host[:port]) of an address, or a ConfigError naming the setting. */
+function originOf(name: string, address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    throw new ConfigError(`${name} must be an absolute address, not "${address}"`);
+  }
+}
+
+function optionalOrigin(env: Env, name: string): string[] {
+  const value = setting(env, name, "");
+  return value ? [originOf(name, value)] : [];
+}
+
+/** The analytics client talks to its vendor's default address when it has a token but no address. */
+const DEFAULT_ANALYTICS_HOST = "https://api-js.mixpanel.com";
+
+function analyticsOrigins(env: Env): string[] {
+  const host = optionalOrigin(env, "VITE_ANALYTICS_API_HOST");
+  if (host.length > 0) return host;
+  return setting(env, "VITE_ANALYTICS_TOKEN", "") ? [DEFAULT_ANALYTICS_HOST] : [];
+}
+
+function corsOrigins(env: Env): "*" | string[] {
+  const text = setting(env, "CORS_ORIGINS", "*");
+  if (text === "*") return "*";
+  return text
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry.length > 0)
+    .map((entry) => originOf("CORS_ORIGINS", entry));
+}
+
+export function readServerConfig(env: Env, repoRoot: string): ServerConfig {
+  const publicBase = optionalOrigin(env, "VITE_STATS_BASE_URL");
+  return {
+    host: setting(env, "HOST", "127.0.0.1"),
+    port: wholeNumber(env, "PORT", 8080, 0, 65535),
+    dataDir: resolve(repoRoot, setting(env, "KWENDEL_DATA_DIR", "data")),
+    databaseUrl: setting(env, "DATABASE_URL", ""),
+    appDir: resolve(repoRoot, "dist/app"),
+    relayClientGuid: setting(env, "RELAY_CLIENT_GUID", ""),
+    relaySubscriberToken: setting(env, "RELAY_SUBSCRIBER_TOKEN", ""),
+    corsOrigins: corsOrigins(env),
+    hardest: {
+      minAnswers: wholeNumber(env, "HARDEST_MIN_ANSWERS", 20, 1, 1_000_000_000),
+      minLogs: wholeNumber(env, "HARDEST_MIN_LOGS", 3, 1, 1_000_000_000),
+      limit: wholeNumber(env, "HARDEST_LIMIT", 100, 1, 10_000),
+    },
+    publicBaseUrl: publicBase[0] ?? "",
+    extraConnectSources: [...publicBase, ...optionalOrigin(env, "VITE_RELAY_URL"), ...analyticsOrigins(env)],
+  };
+}

@@ -1,0 +1,29 @@
+// Entry of `npm start` (after the set-up script): reads the settings and runs the server until
+// it is told to stop.
+import { fileURLToPath } from "node:url";
+import { ConfigError, readServerConfig } from "./config";
+import { startServer } from "./server";
+
+const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
+
+function addressToOpen(url: string): string {
+  // A server bound to every interface is reached from this machine on loopback.
+  return url.replace(/^http:\/\/(?:0\.0\.0\.0|\[::\])(?=:)/, "http://127.0.0.1");
+}
+
+try {
+  const config = readServerConfig(process.env, repoRoot);
+  const server = await startServer({ config });
+  console.log(`Kwendel Trainer is running: open ${addressToOpen(server.url)}/`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+} catch (error) {
+  console.error(error instanceof ConfigError ? `Bad setting: ${error.message}` : error);
+  process.exit(1);
+}

@@ -1,0 +1,33 @@
+// The storage interface of the statistics service. SQLite and PostgreSQL implement it alike.
+import type { HardestSettings } from "./config";
+
+export const ARTICLES = ["der", "die", "das"] as const;
+export type Article = (typeof ARTICLES)[number];
+export const USELESS_REASONS = ["known", "useless"] as const;
+export type UselessReason = (typeof USELESS_REASONS)[number];
+
+export interface UselessVote {
+  noun: string;
+  article: Article;
+  reason: UselessReason;
+  deviceId: string;
+  version: string;
+  /** Arrival time, milliseconds since 1970. */
+  receivedAt: number;
+}
+
+export interface HardNoun {
+  /** The noun, exactly as the app's records spell it. */
+  w: string;
+  /** Share of wrong answers, from 0 to 1. */
+  err: number;
+}
+
+export interface StatsRepository {
+  addUselessVote(vote: UselessVote): Promise<void>;
+  /** Every stored vote, oldest first. */
+  listUselessVotes(): Promise<UselessVote[]>;
+  /** The qualifying nouns with the highest error share, highest first (ties by noun). */
+  hardestNouns(settings: HardestSettings): Promise<HardNoun[]>;
+  close(): Promise<void>;
+}

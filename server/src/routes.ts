@@ -1,0 +1,79 @@
+// The word-statistics wire, exactly as the app speaks it.
+import { createReadStream } from "node:fs";
+import { readFile, stat } from "node:fs/promises";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import type { HardestCache } from "./hardest-cache";
+import { HARDEST_PATH, JSON_TYPE } from "./hardest-lane";
+import { TABLE_BODY_MAX_BYTES } from "./limits";
+import { renderWordTable } from "./pdf";
+import type { PdfStore } from "./pdf-store";
+import type { StatsRepository } from "./repository";
+import { requestOrigin } from "./request-origin";
+import { checkUselessQuery, checkWordTableBody } from "./validation";
+
+export interface StatsRouteDeps {
+  repository: StatsRepository;
+  hardest: HardestCache;
+  pdfs: PdfStore;
+  /** Scheme and host of the PDF links; empty: each request's own origin. */
+  publicBaseUrl: string;
+  now: () => number;
+}
+
+const PICTURE_FILE = new URL("../assets/onlinetestimg.jpg", import.meta.url);
+const NO_STORE = "no-store";
+
+function badRequest(reply: FastifyReply, error: string): FastifyReply {
+  return reply.code(400).header("cache-control", NO_STORE).send({ error });
+}
+
+export async function registerStatsRoutes(app: FastifyInstance, deps: StatsRouteDeps): Promise<void> {
+  const picture = await readFile(PICTURE_FILE);
+
+  // The app sets no content type on its POST (a browser sends text/plain): every body is read as
+  // text and parsed as JSON by the route itself.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("*", { parseAs: "string", bodyLimit: TABLE_BODY_MAX_BYTES }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  app.get("/kwendel/words/useless.php", async (request, reply) => {
+    const report = checkUselessQuery(request.query);
+    if (!report.ok) return badRequest(reply, report.error);
+    await deps.repository.addUselessVote({ ...report.value, receivedAt: deps.now() });
+    return reply.header("cache-control", NO_STORE).send({ result: "success" });
+  });
+
+  // A fresh list never gets here: the hardest lane answers it (see hardest-lane.ts).
+  app.get(HARDEST_PATH, async (_request, reply) => {
+    const body = await deps.hardest.reply();
+    return reply.header("cache-control", NO_STORE).type(JSON_TYPE).send(body);
+  });
+
+  app.post("/kwendel/table.php", async (request, reply) => {
+    const body = typeof request.body === "string" ? request.body : "";
+    const table = checkWordTableBody(body);
+    if (!table.ok) return badRequest(reply, table.error);
+    const origin = requestOrigin(request, deps.publicBaseUrl);
+    if (origin === null) return badRequest(reply, "Malformed Host header");
+    const name = await deps.pdfs.save(await renderWordTable(table.value));
+    return reply.header("cache-control", NO_STORE).send({ pdf: `${origin}/kwendel/pdf/${name}` });
+  });
+
+  app.get<{ Params: { name: string } }>("/kwendel/pdf/:name", async (request, reply) => {
+    const path = deps.pdfs.pathOf(request.params.name);
+    const info = path === null ? null : await stat(path).catch(() => null);
+    if (path === null || !info?.isFile()) return reply.code(404).send({ error: "Not found" });
+    // A PDF is no web page: the page policy would only get in the way of the browser's viewer.
+    reply.removeHeader("content-security-policy");
+    return reply
+      .header("cache-control", "private, max-age=3600")
+      .header("content-disposition", 'inline; filename="kwendel-words.pdf"')
+      .type("application/pdf")
+      .send(createReadStream(path));
+  });
+
+  app.get("/kwendel/img/onlinetestimg.jpg", async (_request, reply) =>
+    reply.header("cache-control", NO_STORE).type("image/jpeg").send(picture),
+  );
+}

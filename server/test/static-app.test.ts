@@ -1,0 +1,91 @@
+import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer, tempDir } from "./test-server";
+
+let dirs: ReturnType<typeof tempDir>;
+let server: TestServer;
+
+/** A small build: the page, a hashed asset, an unhashed picture, the PWA files, and bait outside. */
+function writeBuild(root: string): string {
+  const app = join(root, "app");
+  const files: Record<string, string> = {
+    "app/index.html": "<!doctype html><title>Kwendel Trainer</title>",
+    "app/assets/index-AbCd12_-.js": "console.log(1)",
+    "app/assets/img/logo_192.png": "png",
+    "app/sw.js": "self.skipWaiting()",
+    "app/registerSW.js": "0",
+    "app/manifest.webmanifest": "{}",
+    "app/.env": "SECRET=1",
+    "app-secret/key.txt": "secret",
+  };
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(join(root, path, ".."), { recursive: true });
+    writeFileSync(join(root, path), text);
+  }
+  symlinkSync(join(root, "app-secret", "key.txt"), join(app, "assets", "link.txt"));
+  return app;
+}
+
+beforeAll(async () => {
+  dirs = tempDir("kwendel-static-");
+  server = await startTestServer(join(dirs.path, "data"), {}, { appDir: writeBuild(dirs.path) });
+});
+
+afterAll(async () => {
+  await server.close();
+  dirs.remove();
+});
+
+const IMMUTABLE = "public, max-age=31536000, immutable";
+
+describe("built app", () => {
+  it.each([
+    ["/", "no-cache", "text/html"],
+    ["/index.html", "no-cache", "text/html"],
+    ["/assets/index-AbCd12_-.js", IMMUTABLE, "text/javascript"],
+    ["/assets/img/logo_192.png", "no-cache", "image/png"],
+    ["/sw.js", "no-cache", "text/javascript"],
+    ["/registerSW.js", "no-cache", "text/javascript"],
+    ["/manifest.webmanifest", "no-cache", "application/manifest+json"],
+  ])("serves %s with cache-control %s", async (path, cacheControl, type) => {
+    const reply = await fetch(`${server.url}${path}`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get("cache-control")).toBe(cacheControl);
+    expect(reply.headers.get("content-type")).toContain(type);
+  });
+
+  it("answers a revalidation of an unchanged file with 304", async () => {
+    const etag = (await fetch(`${server.url}/sw.js`)).headers.get("etag") ?? "";
+    expect((await fetch(`${server.url}/sw.js`, { headers: { "If-None-Match": etag } })).status).toBe(304);
+  });
+
+  it.each([
+    ["/missing.js", 404],
+    ["/assets", 404],
+    ["/.env", 404],
+    ["/%2e%2e/app-secret/key.txt", 404],
+    ["/..%2Fapp-secret%2Fkey.txt", 404],
+    ["/assets/..%5C..%5Capp-secret%5Ckey.txt", 404],
+    ["/assets/link.txt", 404],
+    ["/index.html%00.js", 404],
+    ["/%E0%A4%A", 400],
+  ])("never serves %s", async (path, status) => {
+    const reply = await fetch(`${server.url}${path}`);
+    expect(reply.status).toBe(status);
+    expect(await reply.text()).not.toContain("secret");
+  });
+});
+
+describe("no build yet", () => {
+  it("answers the start page with a note and other paths with 404", async () => {
+    const bare = await startTestServer(join(dirs.path, "data2"), {}, { appDir: join(dirs.path, "none") });
+    try {
+      const page = await fetch(`${bare.url}/`);
+      expect([page.status, await page.text()]).toEqual([200, expect.stringContaining("not built yet")]);
+      expect((await fetch(`${bare.url}/assets/index-AbCd12_-.js`)).status).toBe(404);
+    } finally {
+      await bare.close();
+    }
+  });
+});

@@ -1,0 +1,130 @@
+import { describe, expect, it } from "vitest";
+import { serverPerTest } from "./test-server";
+
+const APP_HEADERS = { "Cache-Control": "no-cache, no-store, must-revalidate" };
+const VOTE = "w=M%C3%A4dchen&a=das&r=useless&i=d1f2e3a4-0000-4000-8000-1234567890ab&v=1.0.170";
+
+const ctx = serverPerTest();
+
+const useless = (query: string) =>
+  fetch(`${ctx.server.url}/kwendel/words/useless.php?${query}`, { headers: APP_HEADERS });
+
+describe("useless report", () => {
+  it("stores the vote with the noun decoded, and keeps it across a restart", async () => {
+    const reply = await useless(VOTE);
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toEqual({ result: "success" });
+
+    await ctx.restart();
+    expect(await ctx.server.repository.listUselessVotes()).toEqual([
+      expect.objectContaining({
+        noun: "Mädchen",
+        article: "das",
+        reason: "useless",
+        deviceId: "d1f2e3a4-0000-4000-8000-1234567890ab",
+        version: "1.0.170",
+      }),
+    ]);
+  });
+
+  it.each([
+    ["no noun", VOTE.replace("w=M%C3%A4dchen&", ""), "w must"],
+    ["an empty noun", VOTE.replace("M%C3%A4dchen", ""), "w must"],
+    ["a noun of 101 characters", VOTE.replace("M%C3%A4dchen", "%C3%A4".repeat(101)), "w must"],
+    ["a noun with a control character", VOTE.replace("M%C3%A4dchen", "M%0Aa"), "w must"],
+    ["the noun twice", `${VOTE}&w=Hund`, "w must"],
+    ["an unknown article", VOTE.replace("a=das", "a=den"), "a must"],
+    ["an unknown reason", VOTE.replace("r=useless", "r=boring"), "r must"],
+    ["a short device id", VOTE.replace(/i=[^&]+/, "i=abcd"), "i must"],
+    ["a device id with a slash", VOTE.replace(/i=[^&]+/, "i=abc/def"), "i must"],
+    ["a version of 21 characters", VOTE.replace("v=1.0.170", `v=${"1".repeat(21)}`), "v must"],
+  ])("refuses %s with 400 and stores nothing", async (_case, query, error) => {
+    const reply = await useless(query);
+    expect(reply.status).toBe(400);
+    expect(((await reply.json()) as { error: string }).error).toContain(error);
+    expect(await ctx.server.repository.listUselessVotes()).toEqual([]);
+  });
+
+  it("takes a noun of exactly 100 characters, umlauts counted once", async () => {
+    expect((await useless(VOTE.replace("M%C3%A4dchen", "%C3%A4".repeat(100)))).status).toBe(200);
+  });
+});
+
+describe("hardest nouns", () => {
+  it("answers success with an empty list while no answers are stored", async () => {
+    const reply = await fetch(`${ctx.server.url}/kwendel/words/hardest.php`, { headers: APP_HEADERS });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get("content-type")).toContain("application/json");
+    expect(await reply.json()).toEqual({ result: "success", words: [] });
+  });
+
+  it("sends the same headers and body from the fresh cache as from the database", async () => {
+    const read = async () => {
+      const reply = await fetch(`${ctx.server.url}/kwendel/words/hardest.php`, {
+        headers: { Origin: "https://a.example" },
+      });
+      const headers = Object.fromEntries(
+        [...reply.headers].filter(([name]) => !["date", "keep-alive"].includes(name)),
+      );
+      return { headers, body: await reply.text() };
+    };
+    const fromDatabase = await read();
+    expect(await read()).toEqual(fromDatabase);
+    expect(fromDatabase.headers).toMatchObject({
+      "cache-control": "no-store",
+      "access-control-allow-origin": "*",
+    });
+  });
+});
+
+describe("online test picture", () => {
+  it("is a real JPEG", async () => {
+    const reply = await fetch(`${ctx.server.url}/kwendel/img/onlinetestimg.jpg`);
+    expect(reply.headers.get("content-type")).toBe("image/jpeg");
+    const bytes = new Uint8Array(await reply.arrayBuffer());
+    expect([bytes[0], bytes[1], bytes.at(-2), bytes.at(-1)]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+  });
+});
+
+describe("headers", () => {
+  it("answers the preflight of the app's cross-origin requests", async () => {
+    const reply = await fetch(`${ctx.server.url}/kwendel/words/hardest.php`, {
+      method: "OPTIONS",
+      headers: {
+        Origin: "https://elsewhere.example",
+        "Access-Control-Request-Method": "GET",
+        "Access-Control-Request-Headers": "cache-control",
+      },
+    });
+    expect(reply.status).toBe(204);
+    expect(reply.headers.get("access-control-allow-origin")).toBe("*");
+    expect(reply.headers.get("access-control-allow-methods")).toContain("GET");
+    expect(reply.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("cache-control");
+  });
+
+  it("allows only the configured origins when there is a list", async () => {
+    await ctx.restart({ CORS_ORIGINS: "https://app.example" });
+    const allowOrigin = async (origin: string) =>
+      (
+        await fetch(`${ctx.server.url}/kwendel/words/hardest.php`, { headers: { Origin: origin } })
+      ).headers.get("access-control-allow-origin");
+    expect(await allowOrigin("https://app.example")).toBe("https://app.example");
+    expect(await allowOrigin("https://elsewhere.example")).toBeNull();
+  });
+
+  it("sends the security headers, with the relay of this host allowed", async () => {
+    const reply = await fetch(`${ctx.server.url}/kwendel/words/hardest.php`);
+    const host = new URL(ctx.server.url).host;
+    expect(reply.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(reply.headers.get("referrer-policy")).toBe("no-referrer");
+    const policy = reply.headers.get("content-security-policy") ?? "";
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain(`connect-src 'self' ws://${host} wss://${host}`);
+  });
+
+  it("answers unknown paths with 404", async () => {
+    const reply = await fetch(`${ctx.server.url}/kwendel/words/unknown.php`);
+    expect(reply.status).toBe(404);
+    expect(await reply.json()).toEqual({ error: "Not found" });
+  });
+});

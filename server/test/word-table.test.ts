@@ -1,0 +1,115 @@
+import { readdirSync, utimesSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { pdfPageTexts } from "./pdf-text";
+import { serverPerTest } from "./test-server";
+
+const ctx = serverPerTest();
+
+/** Posts like the app: a JSON text body with a text/plain content type. */
+const postTable = (body: string) =>
+  fetch(`${ctx.server.url}/kwendel/table.php`, {
+    method: "POST",
+    headers: {
+      "Cache-Control": "no-cache, no-store, must-revalidate",
+      "Content-Type": "text/plain;charset=UTF-8",
+    },
+    body,
+  });
+
+async function exportPdf(body: unknown): Promise<string> {
+  const reply = await postTable(JSON.stringify(body));
+  expect(reply.status).toBe(200);
+  const { pdf } = (await reply.json()) as { pdf: string };
+  return pdf;
+}
+
+const storedPdfs = () => readdirSync(join(ctx.dataDir, "pdf"));
+
+describe("word table", () => {
+  it("renders a real PDF in list order with umlauts and Cyrillic, served from the URL it returns", async () => {
+    const url = await exportPdf({
+      filter: "new",
+      words: [
+        { a: "das", c: "Mädchen", t: "girl (девочка)" },
+        { a: "die", c: "Straße", t: "street" },
+      ],
+    });
+    expect(url).toMatch(new RegExp(`^${ctx.server.url}/kwendel/pdf/[0-9a-f]{32}\\.pdf$`));
+    const reply = await fetch(url);
+    expect(reply.headers.get("content-type")).toBe("application/pdf");
+    const [page] = await pdfPageTexts(new Uint8Array(await reply.arrayBuffer()));
+    expect(page).toContain("Learning");
+    expect(page).toMatch(/Mädchen.*девочка.*Straße/);
+    expect(page).toContain("Page 1 of 1");
+  });
+
+  it("spreads a long list over numbered pages under the filter's title", async () => {
+    const words = Array.from({ length: 120 }, (_, index) => ({
+      a: "der",
+      c: `Nomen${index}`,
+      t: `noun ${index}`,
+    }));
+    const bytes = new Uint8Array(
+      await (await fetch(await exportPdf({ filter: "star", words }))).arrayBuffer(),
+    );
+    const pages = await pdfPageTexts(bytes);
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages[0]).toContain("Starred");
+    expect(pages[0]).toContain("Nomen0 ");
+    expect(pages.at(-1)).toContain("Nomen119 ");
+    expect(pages.at(-1)).toContain(`Page ${pages.length} of ${pages.length}`);
+  });
+
+  const word = { a: "der", c: "Hund", t: "dog" };
+  it.each([
+    ["a body that is not JSON", "{filter", 400, "JSON"],
+    ["a body that is a list", "[]", 400, "record"],
+    ["an unknown filter", JSON.stringify({ filter: "hard", words: [word] }), 400, "filter"],
+    ["words that are no list", JSON.stringify({ filter: "new", words: {} }), 400, "words"],
+    ["a word that is no record", JSON.stringify({ filter: "new", words: ["Hund"] }), 400, "words[0]"],
+    [
+      "a word without translation",
+      JSON.stringify({ filter: "new", words: [{ a: "der", c: "Hund" }] }),
+      400,
+      ".t",
+    ],
+    [
+      "a member of 201 characters",
+      JSON.stringify({ filter: "new", words: [word, { ...word, c: "x".repeat(201) }] }),
+      400,
+      "words[1].c",
+    ],
+    ["5,001 words", JSON.stringify({ filter: "good", words: Array(5001).fill(word) }), 400, "5000"],
+    ["a body over 1 MB", JSON.stringify({ filter: "new", pad: "x".repeat(1_048_576), words: [] }), 413, ""],
+  ])("refuses %s and stores no file", async (_case, body, status, error) => {
+    const reply = await postTable(body);
+    expect(reply.status).toBe(status);
+    expect(((await reply.json()) as { error: string }).error).toContain(error);
+    expect(storedPdfs()).toEqual([]);
+  });
+
+  it("deletes files older than a day and keeps the others", async () => {
+    const old = await exportPdf({ filter: "new", words: [word] });
+    const fresh = await exportPdf({ filter: "new", words: [word] });
+    const twoDaysAgo = new Date(Date.now() - 2 * 24 * 3600 * 1000);
+    await ctx.restart({}, () =>
+      utimesSync(join(ctx.dataDir, "pdf", old.split("/").at(-1) ?? ""), twoDaysAgo, twoDaysAgo),
+    );
+    const statusOf = async (url: string) => {
+      const reply = await fetch(url.replace(/^http:\/\/[^/]+/, ctx.server.url));
+      await reply.arrayBuffer();
+      return reply.status;
+    };
+    expect([await statusOf(old), await statusOf(fresh)]).toEqual([404, 200]);
+  });
+
+  it.each([
+    "/kwendel/pdf/0123.pdf",
+    "/kwendel/pdf/..%2F..%2Fkwendel.sqlite",
+    "/kwendel/pdf/0123456789abcdef0123456789abcdef.pdf.part",
+  ])("answers 404 for a name it never made: %s", async (path) => {
+    const reply = await fetch(`${ctx.server.url}${path}`);
+    expect([reply.status, await reply.json()]).toEqual([404, { error: "Not found" }]);
+  });
+});
