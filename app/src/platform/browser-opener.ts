@@ -1,0 +1,22 @@
+import type { ExternalOpener } from "./platform";
+
+const openableSchemes = new Set(["http:", "https:"]);
+
+/**
+ * Opens an address outside the app, in a new browsing context that cannot reach back into the
+ * page. Only web addresses are opened: an address from a reply is outside input, and a
+ * javascript: or data: address must never run.
+ */
+export class BrowserOpener implements ExternalOpener {
+  constructor(private readonly page: Pick<Window, "open" | "location"> = window) {}
+
+  open(url: string): void {
+    let address: URL;
+    try {
+      address = new URL(url, this.page.location.href);
+    } catch {
+      return;
+    }
+    if (openableSchemes.has(address.protocol)) this.page.open(address.href, "_blank", "noopener");
+  }
+}

@@ -1,0 +1,39 @@
+import type { AppConfig } from "../config";
+import { createBrowserAnalytics } from "./browser-analytics";
+import { BrowserBackKey } from "./browser-back-key";
+import { browserClock } from "./browser-clock";
+import { createBrowserCollator } from "./browser-collator";
+import { BrowserConnectionInfo } from "./browser-connection";
+import { BrowserErrorHook } from "./browser-error-hook";
+import { BrowserExit } from "./browser-exit";
+import { BrowserHttp } from "./browser-http";
+import { BrowserOpener } from "./browser-opener";
+import { browserRandom } from "./browser-random";
+import { BrowserSpeech } from "./browser-speech";
+import { BrowserStorage } from "./browser-storage";
+import { browserTimers } from "./browser-timers";
+import { BrowserTrackerPage } from "./browser-tracker-page";
+import { BrowserWebSocketClient } from "./browser-websocket";
+import type { Platform } from "./platform";
+
+/** The whole host seam of the app running as a web page. */
+export function createBrowserPlatform(config: AppConfig): Platform {
+  return {
+    storage: new BrowserStorage(),
+    indexedDB: globalThis.indexedDB,
+    http: new BrowserHttp(),
+    webSocket: new BrowserWebSocketClient(WebSocket),
+    speech: new BrowserSpeech(),
+    connection: new BrowserConnectionInfo(),
+    backKey: new BrowserBackKey(),
+    exit: new BrowserExit(),
+    opener: new BrowserOpener(),
+    trackerPage: new BrowserTrackerPage(),
+    analytics: createBrowserAnalytics(config),
+    timers: browserTimers,
+    clock: browserClock,
+    random: browserRandom,
+    collator: createBrowserCollator(),
+    errorHook: new BrowserErrorHook(),
+  };
+}

@@ -1,0 +1,3 @@
+import type { RandomSource } from "./platform";
+
+export const browserRandom: RandomSource = { next: () => Math.random() };
