@@ -1,5 +1,11 @@
 import type { ExternalOpener } from "./platform";
 
+/** The members of the page the opener uses. */
+export interface OpenerPage {
+  open(url: string, target: string, features: string): unknown;
+  readonly location: { readonly href: string };
+}
+
 const openableSchemes = new Set(["http:", "https:"]);
 
 /**
@@ -8,7 +14,7 @@ const openableSchemes = new Set(["http:", "https:"]);
  * javascript: or data: address must never run.
  */
 export class BrowserOpener implements ExternalOpener {
-  constructor(private readonly page: Pick<Window, "open" | "location"> = window) {}
+  constructor(private readonly page: OpenerPage = window) {}
 
   open(url: string): void {
     let address: URL;

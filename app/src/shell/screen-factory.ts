@@ -1,3 +1,7 @@
+import { ErrorView } from "../screens/error-view";
+import { MainView } from "../screens/main-view";
+import { NomenView } from "../screens/nomen-view";
+import { SplashView } from "../screens/splash-view";
 import type { ViewName } from "./navi";
 import type { AppServices } from "./services";
 import type { ViewBase } from "./view-base";
@@ -5,7 +9,12 @@ import type { ViewBase } from "./view-base";
 type ScreenClass = new () => ViewBase;
 
 /** The screen of each view. A view without an entry shows no screen. */
-const screens: Partial<Record<ViewName, ScreenClass>> = {};
+const screens: Partial<Record<ViewName, ScreenClass>> = {
+  splash: SplashView,
+  error: ErrorView,
+  "main-menu": MainView,
+  "learn-words": NomenView,
+};
 
 /** A new screen for the view, with the services set before it is attached; none for a view without one. */
 export function createScreen(view: ViewName, services: AppServices): ViewBase | undefined {
