@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { eventNames, startTestApp } from "../../test/app-fixture";
-import { installFakeTimers, type MemoryPlatform } from "../../test/memory-platform";
+import { installFakeTimers, type MemoryPlatform, memoryPlatform } from "../../test/memory-platform";
+import { UserSettings } from "../storage/user-settings";
+import { WordStoreNames } from "../storage/words-database-constants";
 import { ErrorHub } from "./error-hub";
 import type { ViewName } from "./navi";
 import { RootShell } from "./root-shell";
@@ -8,8 +10,8 @@ import type { AppServices } from "./services";
 
 const shells: RootShell[] = [];
 
-function startRoot(options: { initialise?: boolean } = {}) {
-  const { platform, services } = startTestApp();
+function startRoot(options: { initialise?: boolean; host?: MemoryPlatform } = {}) {
+  const { platform, services } = startTestApp(options.host);
   const redraw = vi.fn();
   const root = new RootShell(services, redraw);
   shells.push(root);
@@ -45,6 +47,22 @@ describe("RootShell: start", () => {
     expect(tracked(platform, "open")[0]).not.toHaveProperty("langCode");
     vi.advanceTimersByTime(500);
     expect(eventNames(platform)).toEqual(["open", "navigate"]);
+  });
+
+  it("reports a word store that cannot be opened and goes on with the splash", async () => {
+    const host = memoryPlatform();
+    // A store of a newer layout than this app knows cannot be opened.
+    await new Promise((opened) => {
+      const request = host.indexedDB.open(WordStoreNames.database, UserSettings.dbVersion + 1);
+      request.onsuccess = () => opened(request.result.close());
+    });
+    const { platform, root } = startRoot({ host });
+    await vi.waitUntil(() => tracked(platform, "error").length > 0, { interval: 1 });
+    expect(tracked(platform, "error").map((error) => error.message)).toEqual([
+      "failed to load database",
+      "failed to load words",
+    ]);
+    expect(root.view).toBe("splash");
   });
 
   it("runs the first initialisation once", () => {
