@@ -1,0 +1,59 @@
+// The app as a learner meets it: built with Vite and served by the real server on an ephemeral
+// loopback port, with a throwaway data directory. Shared by the browser tests and the benchmark.
+import { spawnSync } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { readServerConfig } from "../server/src/config";
+import type { RunningServer } from "../server/src/server";
+import { startServer } from "../server/src/server";
+
+const repoRoot = join(import.meta.dirname, "..");
+
+export interface AppServer {
+  url: string;
+  repository: RunningServer["repository"];
+  close(): Promise<void>;
+}
+
+function buildApp(env: NodeJS.ProcessEnv): void {
+  const result = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
+    cwd: repoRoot,
+    env,
+    stdio: "inherit",
+  });
+  if (result.status !== 0) throw new Error(`the app build failed (${result.status ?? result.signal})`);
+}
+
+/** Builds the app into dist/app and serves it; `settings` override the server's environment. */
+export async function startAppServer(settings: Record<string, string> = {}): Promise<AppServer> {
+  const relayClientGuid = randomUUID();
+  const dataDir = mkdtempSync(join(tmpdir(), "kwendel-e2e-"));
+  // The page's own origin serves the statistics wire and the relay, so the build names neither.
+  const env = {
+    ...process.env,
+    VITE_STATS_BASE_URL: "",
+    VITE_RELAY_URL: "",
+    VITE_RELAY_CLIENT_GUID: relayClientGuid,
+    VITE_ANALYTICS_TOKEN: "",
+    VITE_TRACKER_ACCOUNT_ID: "",
+    HOST: "127.0.0.1",
+    PORT: "0",
+    KWENDEL_DATA_DIR: dataDir,
+    DATABASE_URL: "",
+    RELAY_CLIENT_GUID: relayClientGuid,
+    RELAY_SUBSCRIBER_TOKEN: randomUUID(),
+    ...settings,
+  };
+  buildApp(env);
+  const server = await startServer({ config: readServerConfig(env, repoRoot), log: () => {} });
+  return {
+    url: server.url,
+    repository: server.repository,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

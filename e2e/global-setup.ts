@@ -1,0 +1,10 @@
+// Starts the app and its server once for every browser test; the tests reach it through the
+// address in KWENDEL_E2E_URL. Returns the teardown.
+import { startAppServer } from "./app-server";
+import { serverUrlVariable } from "./server-url";
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const server = await startAppServer();
+  process.env[serverUrlVariable] = server.url;
+  return () => server.close();
+}

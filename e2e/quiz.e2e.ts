@@ -1,0 +1,81 @@
+// The quiz in a real browser: answers and their colours, the pause and the next noun, the star,
+// the useless panel during the pause, the hard-noun info and spoken playback.
+import { expect, test } from "@playwright/test";
+import { saveScreenshot } from "./fixtures";
+import { QuizPage, recordSpeech, rightColour, wrongColour } from "./quiz-page";
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(recordSpeech);
+});
+
+test("a right and a wrong answer: colours, the correct article, the squares, the pause and the next noun", async ({
+  page,
+}) => {
+  const quiz = new QuizPage(page);
+  await quiz.start();
+  const first = await quiz.pendingNoun();
+  await expect(quiz.history.locator("span")).toHaveCount(1);
+  await expect(quiz.history.locator("span")).toHaveCSS("color", "rgb(224, 224, 224)");
+  await saveScreenshot(page, "quiz-question");
+
+  await quiz.answer(true);
+  await expect(quiz.nounLine).toHaveCSS("color", rightColour);
+  await expect(quiz.history.locator("span")).toHaveCSS("color", rightColour);
+  await expect(page.getByText(`Right: ${quiz.articleOf(first)} ${first}`)).toBeAttached();
+  // During the pause the answer buttons keep their place but cannot be seen or tapped.
+  await expect(quiz.answerButton("der")).toBeHidden();
+  await saveScreenshot(page, "quiz-right");
+
+  const second = await quiz.pendingNoun();
+  await expect(quiz.answerButton("der")).toBeVisible();
+  await quiz.answer(false);
+  await expect(quiz.nounLine).toHaveCSS("color", wrongColour);
+  await expect(quiz.history.locator("span").last()).toHaveCSS("color", wrongColour);
+  await expect(page.getByText(`Wrong: it is ${quiz.articleOf(second)} ${second}`)).toBeAttached();
+  await saveScreenshot(page, "quiz-wrong");
+});
+
+test("the star: from the icon row to the noun and back", async ({ page }) => {
+  const quiz = new QuizPage(page);
+  await quiz.start();
+  await quiz.pendingNoun();
+  await quiz.button("Star this noun").tap();
+  const nounStar = quiz.button("Starred, remove the star");
+  await expect(nounStar).toHaveCSS("color", "rgb(255, 165, 0)");
+  await expect(quiz.button("Star this noun")).toHaveCount(0);
+  await saveScreenshot(page, "quiz-starred");
+  await nounStar.tap();
+  await expect(quiz.button("Star this noun")).toBeVisible();
+});
+
+test("the useless panel during the pause: cancel asks at once, useless takes the noun out", async ({
+  page,
+}) => {
+  const quiz = new QuizPage(page);
+  await quiz.start();
+  const noun = await quiz.answer(true);
+  await quiz.button("Mark as known or useless").tap();
+  await expect(page.getByText(`Mark “${quiz.articleOf(noun)} ${noun}” as`)).toBeVisible();
+  await expect(quiz.answerButton("der")).toHaveCount(0);
+  await saveScreenshot(page, "quiz-useless-panel");
+  await quiz.button("Cancel").tap();
+  await quiz.pendingNoun();
+
+  const next = await quiz.answer(false);
+  await quiz.button("Mark as known or useless").tap();
+  await quiz.button("Useless").tap();
+  const after = await quiz.pendingNoun();
+  expect(after).not.toBe(next);
+});
+
+test("play speaks the answer, article included, in German at 0.8", async ({ page }) => {
+  const quiz = new QuizPage(page);
+  await quiz.start();
+  const noun = await quiz.pendingNoun();
+  await quiz.button("Speak the answer").tap();
+  await expect
+    .poll(() => page.evaluate(() => Reflect.get(window, "spokenPhrases")))
+    .toEqual([{ text: `${quiz.articleOf(noun)} ${noun}`, lang: "de-DE", rate: 0.8 }]);
+  // The engine reported the end: the play symbol is back.
+  await expect(quiz.button("Speak the answer")).toBeVisible();
+});
