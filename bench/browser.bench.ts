@@ -1,0 +1,196 @@
+// The app in Chromium at a phone's viewport with the CPU slowed 4x (DevTools protocol) and 2,300
+// stored nouns of 30 answers each: the start until the word list is loaded (goal: before the
+// splash's 750 ms Continue), a tap on an answer until its feedback is painted (goal: under 100 ms),
+// and the gzip size of the app's JavaScript without the noun table (goal: at most 70 kB).
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { type BrowserContext, chromium, type Page } from "@playwright/test";
+import { BuiltInWords } from "../app/src/core/built-in-words";
+import { type AppServer, startAppServer } from "../e2e/app-server";
+import { chromiumArgs, chromiumPath } from "../e2e/chromium";
+
+const storedNouns = 2300;
+const answersPerNoun = 30;
+const cpuSlowdown = 4;
+const runs = 7;
+const appAssets = join(import.meta.dirname, "../dist/app/assets");
+
+/** The nouns to store: the built-in ones first, then made-up ones up to the count. */
+function nounsToStore(): { challenge: string; answer: string; en: string; freq: number }[] {
+  const builtIn = BuiltInWords.getInitial().map((word) => ({
+    challenge: word.challenge,
+    answer: word.answer,
+    en: word.translation.en,
+    freq: word.freq,
+  }));
+  const madeUp = Array.from({ length: Math.max(0, storedNouns - builtIn.length) }, (_, i) => ({
+    challenge: `Probewort${i}`,
+    answer: "das",
+    en: "test word",
+    freq: 1 + (i % 4),
+  }));
+  return [...builtIn, ...madeUp].slice(0, storedNouns);
+}
+
+// The page-side probes are plain script text: the benchmark runs under tsx, whose compiled
+// functions call helpers that do not exist in the page.
+
+/** Times the end of the word store's read: its read-only transaction completing, plus the merge after it. */
+const watchWordLoad = `
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (...args) {
+    const tx = transaction.apply(this, args);
+    // Registered before the app's own handler, so the timer fires after the merge that handler runs.
+    if (tx.mode === "readonly") tx.addEventListener("complete", () => setTimeout(() => { window.wordsLoadedAt = performance.now(); }));
+    return tx;
+  };
+`;
+
+/** Records the first frame with the splash's Continue, each tap, and the first frame with an answer's result. */
+const watchScreens = `
+  const find = (root, selector) => {
+    const hit = root.querySelector(selector);
+    if (hit) return hit;
+    for (const element of root.querySelectorAll("*")) {
+      const inner = element.shadowRoot ? find(element.shadowRoot, selector) : null;
+      if (inner) return inner;
+    }
+    return null;
+  };
+  const untilShown = (selector, onShown) => {
+    const poll = () => (find(document, selector) ? onShown() : requestAnimationFrame(poll));
+    requestAnimationFrame(poll);
+  };
+  // The splash is the only screen on the page then; its one button is Continue.
+  untilShown(".bottom.halves > button", () => { window.continueShownAt = performance.now(); });
+  document.addEventListener("pointerdown", (event) => {
+    const tappedAt = event.timeStamp;
+    untilShown(".noun.right, .noun.wrong", () => { window.feedbackMs = performance.now() - tappedAt; });
+  }, { capture: true });
+`;
+
+async function seedWords(page: Page): Promise<void> {
+  await page.evaluate(
+    ({ nouns, answers }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("Kwendel.db.e9938847af");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("words", "readwrite");
+          const store = tx.objectStore("words");
+          const longAgo = Date.now() - 30 * 24 * 3600 * 1000;
+          for (const noun of nouns) {
+            const pastAnswers = Array.from({ length: answers }, (_, i) => ({
+              dateTime: new Date(longAgo + i * 60_000),
+              userDelay: 900,
+              isCorrect: i % 7 !== 3,
+            }));
+            const translation = { en: noun.en, fr: "", it: "", pl: "", ro: "", ru: "", ua: "", es: "" };
+            store.put({
+              ...noun,
+              translation,
+              star: false,
+              useless: false,
+              pastAnswers,
+              hardest: false,
+              mistakeProb: 0,
+            });
+          }
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { nouns: nounsToStore(), answers: answersPerNoun },
+  );
+}
+
+/** From the splash into the quiz: straight on the first starts, through the main menu later. */
+async function enterQuiz(page: Page): Promise<void> {
+  await page.getByRole("button", { name: /Continue/ }).tap();
+  const learn = page.getByRole("button", { name: /^Learn/ });
+  const der = page.getByRole("button", { name: "der", exact: true });
+  await Promise.race([learn.waitFor(), der.waitFor()]);
+  if (await learn.isVisible()) await learn.tap();
+  await der.waitFor();
+}
+
+interface StartFigures {
+  loadedMs: number;
+  continueMs: number;
+  feedbackMs: number;
+}
+
+/** A number the page's probes recorded, once it is there. */
+async function probe(page: Page, name: string): Promise<number> {
+  return Number(await (await page.waitForFunction((key) => Reflect.get(window, key), name)).jsonValue());
+}
+
+async function measureStart(context: BrowserContext, url: string): Promise<StartFigures> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  await page.goto(url);
+  const loadedMs = await probe(page, "wordsLoadedAt");
+  const continueMs = await probe(page, "continueShownAt");
+  await enterQuiz(page);
+  await page.getByRole("button", { name: "der", exact: true }).tap();
+  const feedbackMs = await probe(page, "feedbackMs");
+  await page.close();
+  return { loadedMs, continueMs, feedbackMs };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+function gzipKb(files: string[]): number {
+  return (
+    files.reduce((sum, file) => sum + gzipSync(readFileSync(join(appAssets, file)), { level: 9 }).length, 0) /
+    1024
+  );
+}
+
+export default async function browserBench(): Promise<void> {
+  let server: AppServer | undefined;
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+  try {
+    server = await startAppServer();
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    await context.addInitScript({ content: watchWordLoad });
+    await context.addInitScript({ content: watchScreens });
+    const first = await context.newPage();
+    await first.goto(server.url);
+    await probe(first, "wordsLoadedAt");
+    await seedWords(first);
+    await first.close();
+
+    const results = [];
+    for (let run = 0; run < runs; run++) results.push(await measureStart(context, server.url));
+    const loaded = median(results.map((result) => result.loadedMs));
+    const shown = median(results.map((result) => result.continueMs));
+    const feedback = median(results.map((result) => result.feedbackMs));
+
+    const scripts = readdirSync(appAssets).filter((file) => file.endsWith(".js"));
+    const appJs = gzipKb(scripts.filter((file) => !file.startsWith("nouns-")));
+    const nounsJs = gzipKb(scripts.filter((file) => file.startsWith("nouns-")));
+
+    console.log(
+      `CPU ${cpuSlowdown}x slower, ${storedNouns} stored nouns of ${answersPerNoun} answers, median of ${runs} starts`,
+    );
+    console.log(`word list loaded after    ${loaded.toFixed(0)} ms   (goal: before Continue)`);
+    console.log(`splash Continue shown at  ${shown.toFixed(0)} ms   (750 ms after the splash)`);
+    console.log(`tap to feedback paint     ${feedback.toFixed(0)} ms   (goal: under 100 ms)`);
+    console.log(
+      `app JavaScript, gzip      ${appJs.toFixed(1)} kB  (goal: at most 70 kB; noun table apart: ${nounsJs.toFixed(1)} kB)`,
+    );
+  } finally {
+    await browser.close();
+    await server?.close();
+  }
+}
