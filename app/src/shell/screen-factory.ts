@@ -1,7 +1,10 @@
+import { AboutView } from "../screens/about-view";
 import { ErrorView } from "../screens/error-view";
 import { MainView } from "../screens/main-view";
 import { NomenView } from "../screens/nomen-view";
+import { SettingsView } from "../screens/settings-view";
 import { SplashView } from "../screens/splash-view";
+import { WordsView } from "../screens/words-view";
 import type { ViewName } from "./navi";
 import type { AppServices } from "./services";
 import type { ViewBase } from "./view-base";
@@ -14,6 +17,9 @@ const screens: Partial<Record<ViewName, ScreenClass>> = {
   error: ErrorView,
   "main-menu": MainView,
   "learn-words": NomenView,
+  "show-words": WordsView,
+  settings: SettingsView,
+  about: AboutView,
 };
 
 /** A new screen for the view, with the services set before it is attached; none for a view without one. */

@@ -1,0 +1,97 @@
+import { css, html, nothing, type TemplateResult } from "lit";
+import { ViewBase } from "../shell/view-base";
+import { AboutState, storeWebAddress } from "./about-state";
+import { screenStyles } from "./screen-styles";
+
+/** The about screen: name, version, how the trainer works, and an invitation to rate it. */
+export class AboutView extends ViewBase {
+  private state: AboutState | undefined;
+
+  readonly view = "about";
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const { progress, settings, platform, config } = this.services;
+    this.state ??= new AboutState({
+      progress,
+      settings,
+      opener: platform.opener,
+      storePackageId: config.storePackageId,
+    });
+  }
+
+  override render(): TemplateResult | typeof nothing {
+    const state = this.state;
+    if (!state) return nothing;
+    return html`
+      <h1>Kwendel</h1>
+      <p class="version">Version ${this.services.appInfo.version}</p>
+      ${state.showRating ? this.renderRatingLink(state) : nothing}
+      <br />
+      <hr />
+      <h2>Learning German language?</h2>
+      <img class="logo" src="assets/img/logo_192.png" alt="Kwendel logo" width="192" height="192" />
+      <div class="text">
+        <p>This <b>Kwendel</b> program will train you to remember German articles.</p>
+        <p>
+          Memorizing German articles may be extremely tedious and slow. This app randomly asks basic german
+          nouns. You have Der, Die and Das buttons to guess the correct article. Program shows the correct
+          article and remembers given answers.
+        </p>
+        <p>
+          Once you gave 5 correct answers - the word is considered <b>"Accepted"</b>. It means that program
+          will not ask this word for the next 2 days. After that the program will check the knowledge of
+          "Accepted" words randomly but not too often until you remember the word well.
+        </p>
+        <p>Good luck!</p>
+      </div>
+    `;
+  }
+
+  private renderRatingLink(state: AboutState): TemplateResult {
+    const onClick = this.tap((event: Event) => {
+      // The store page opens outside the app; the page itself never follows the link.
+      event.preventDefault();
+      state.onRatingClick();
+    });
+    return html`<a class="rating" href=${storeWebAddress(this.services.config.storePackageId)} @click=${onClick}
+      >★ Rate this app on Play Market ★</a
+    >`;
+  }
+
+  static override styles = [
+    screenStyles,
+    css`
+      h1 {
+        font-size: 28px;
+      }
+      h2 {
+        margin: 12px 0;
+        font-size: 20px;
+        font-weight: 500;
+      }
+      .version {
+        margin: 0;
+        color: #555;
+      }
+      .rating {
+        display: inline-flex;
+        align-items: center;
+        min-height: 48px;
+        padding: 0 8px;
+        color: #0a58ca;
+      }
+      .logo {
+        width: 192px;
+        max-width: 33vw;
+        height: auto;
+      }
+      .text {
+        text-align: left;
+        line-height: 1.45;
+      }
+    `,
+  ];
+}
+
+customElements.define("view-about", AboutView);

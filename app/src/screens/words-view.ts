@@ -1,0 +1,206 @@
+import { css, html, nothing, type TemplateResult } from "lit";
+import { Flame, Star } from "lucide";
+import { gradeLabel } from "../core/grade";
+import type { Word } from "../core/word";
+import { wordTableUrl } from "../reporting/stats-wire";
+import { ViewBase } from "../shell/view-base";
+import { icon } from "./icon";
+import { PdfExport } from "./pdf-export";
+import { pdfExportBar, pdfExportBarStyles } from "./pdf-export-bar";
+import { screenStyles } from "./screen-styles";
+import { filterBarOrder, isGradeFilter, type WordsFilter } from "./words-filter";
+import { WordsListState } from "./words-list-state";
+
+/** Accessible names of the two icon entries of the filter bar. */
+const iconEntryNames: Record<"star" | "hard", string> = { star: "Starred", hard: "Hardest" };
+
+/** The words list: the nouns of one group at a time, and the bar that exports them as a PDF. */
+export class WordsView extends ViewBase {
+  private state: WordsListState | undefined;
+
+  readonly view = "show-words";
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.state) return;
+    const { wordsDatabase, progress, tracker, webRequest, platform, config } = this.services;
+    const redraw = () => this.requestUpdate();
+    const pdfGenerator = new PdfExport({
+      words: wordsDatabase.words,
+      progress,
+      tracker,
+      webRequest,
+      opener: platform.opener,
+      tableUrl: wordTableUrl(config.statsBaseUrl),
+      redraw,
+    });
+    this.state = new WordsListState({
+      words: wordsDatabase.words,
+      progress,
+      tracker,
+      timers: platform.timers,
+      collator: platform.collator,
+      pdfGenerator,
+      redraw,
+    });
+    this.state.filterWordsView("new");
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.state?.close();
+  }
+
+  override render(): TemplateResult | typeof nothing {
+    const state = this.state;
+    if (!state) return nothing;
+    const pdf = state.pdfGenerator;
+    return html`
+      <h1>Learned Words</h1>
+      <hr />
+      <div class="filters" role="toolbar" aria-label="Word groups">
+        ${filterBarOrder.map((filter) => this.renderEntry(state, filter))}
+      </div>
+      <hr />
+      ${this.renderBody(state)}
+      ${pdf.shown ? pdfExportBar(pdf, (handler) => this.tap(handler)) : nothing}
+    `;
+  }
+
+  private renderEntry(state: WordsListState, filter: WordsFilter): TemplateResult {
+    const active = state.wordsFilter === filter;
+    const counter = state.entryCounter(filter);
+    const onClick = this.tap(() => state.filterWordsView(filter));
+    if (isGradeFilter(filter)) {
+      return html`<button class="entry grade ${filter}" aria-pressed=${active} @click=${onClick}>
+        ${gradeLabel[filter]}${counter === undefined ? nothing : ` (${counter})`}
+      </button>`;
+    }
+    const picture = icon(filter === "star" ? Star : Flame, { filled: true });
+    return html`<button
+      class="entry icon ${filter}"
+      aria-pressed=${active}
+      aria-label=${iconEntryNames[filter]}
+      @click=${onClick}
+    >
+      ${picture}
+    </button>`;
+  }
+
+  private renderBody(state: WordsListState): TemplateResult {
+    if (state.nothingLearned) return html`<p class="note">Start learning to see some words here.</p>`;
+    const text = state.emptyText;
+    return html`
+      ${text.length === 0 ? nothing : html`<p class="note">${text.map((line, i) => (i === 0 ? line : html`<br />${line}`))}</p>`}
+      <div class="list" role="list">${state.filteredWords.map((word) => this.renderRow(word))}</div>
+    `;
+  }
+
+  private renderRow(word: Word): TemplateResult {
+    return html`<div class="row" role="listitem">
+      <span class="noun">${word.answer} ${word.challenge}\u00a0<span
+          class="mark ${word.star ? "starred" : ""}"
+          role="img"
+          aria-label=${word.star ? "starred" : "not starred"}
+          >★</span
+        ></span>
+      <span class="translation">${word.translation.en}</span>
+    </div>`;
+  }
+
+  static override styles = [
+    screenStyles,
+    pdfExportBarStyles,
+    css`
+      :host {
+        padding: 0 8px;
+      }
+      .filters {
+        display: flex;
+        gap: 4px;
+      }
+      .entry {
+        padding: 2px 4px;
+        border: 1px solid #ccc;
+        border-radius: 4px;
+        background: #fff;
+        color: #212529;
+        font-size: 15px;
+        line-height: 1.15;
+      }
+      .entry.icon {
+        flex: 0 0 52px;
+        display: grid;
+        place-items: center;
+      }
+      .entry.grade {
+        flex: 1 1 0;
+        border-bottom-width: 5px;
+      }
+      .entry.new {
+        border-bottom-color: #ffcc00;
+      }
+      .entry.accepted {
+        border-bottom-color: #7abaf2;
+      }
+      .entry.good {
+        border-bottom-color: #004b8d;
+      }
+      .entry.star {
+        color: orange;
+      }
+      .entry.hard {
+        color: #ee5555;
+      }
+      .entry.new[aria-pressed="true"] {
+        background: #ffcc00;
+      }
+      .entry.accepted[aria-pressed="true"] {
+        background: #7abaf2;
+      }
+      .entry.good[aria-pressed="true"] {
+        background: #004b8d;
+        color: #fff;
+      }
+      .entry.icon[aria-pressed="true"] {
+        background: #337ab7;
+        border-color: #337ab7;
+      }
+      .note {
+        margin: 12px 0;
+        color: #555;
+      }
+      .list {
+        height: 80vh;
+        overflow-y: auto;
+        /* Keeps the last rows clear of the export bar. */
+        padding-bottom: 64px;
+        box-sizing: border-box;
+        font-size: 17px;
+      }
+      .row {
+        display: grid;
+        grid-template-columns: 7fr 5fr;
+        line-height: 1.9;
+      }
+      .noun {
+        padding-right: 8px;
+        border-right: 1px solid #ddd;
+        text-align: right;
+      }
+      .translation {
+        padding-left: 8px;
+        text-align: left;
+        overflow-wrap: anywhere;
+      }
+      .mark {
+        color: #e9e9e9;
+      }
+      .mark.starred {
+        color: orange;
+      }
+    `,
+  ];
+}
+
+customElements.define("view-words", WordsView);
