@@ -26,6 +26,8 @@ export default defineConfig({
       // in the middle of a quiz. "autoUpdate" would skip waiting and reload the running page.
       registerType: "prompt",
       injectRegister: "script",
+      // The icons are in the precache through globPatterns already.
+      includeManifestIcons: false,
       manifest: {
         name: "Kwendel Trainer",
         short_name: "Kwendel",
@@ -45,7 +47,10 @@ export default defineConfig({
       },
       workbox: {
         // The code, the noun table chunk, the page and every picture: the app starts and quizzes offline.
-        globPatterns: ["**/*.{html,js,css,png,gif,svg,webmanifest}"],
+        globPatterns: ["**/*.{html,js,css,png,gif,svg}"],
+        // Only Vite's hashed files are fetched without a revision; the pictures under assets/img
+        // keep their names, so they are revisioned by content like the page.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(js|css)$/,
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         // The statistics service and the relay share the origin; their answers are never cached.
         navigateFallbackDenylist: [/^\/kwendel\//, /^\/relay/],
