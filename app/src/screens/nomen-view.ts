@@ -36,13 +36,21 @@ export class NomenView extends ViewBase {
       }
       .noun {
         display: flex;
+        flex-wrap: wrap;
         align-items: center;
         justify-content: center;
         gap: 4px;
         min-height: 64px;
         margin: 24px 0 4px;
-        font-size: 34px;
+        font-size: min(34px, 8.5vw);
         font-weight: 700;
+      }
+      /* Long compounds break rather than run off a narrow screen. */
+      .noun > span,
+      .panel-title {
+        min-width: 0;
+        overflow-wrap: anywhere;
+        hyphens: auto;
       }
       .noun.right {
         color: var(--right);
@@ -187,7 +195,7 @@ export class NomenView extends ViewBase {
     const history = historyLine(quiz);
     return html`
       <div class="noun ${noun.tone}">
-        <span>${noun.text}</span>${this.renderMark(quiz)}
+        <span lang="de">${noun.text}</span>${this.renderMark(quiz)}
       </div>
       ${
         translation.hardInfo
@@ -262,7 +270,7 @@ export class NomenView extends ViewBase {
   private renderUselessPanel(quiz: QuizSession): TemplateResult {
     return html`
       <div class="panel">
-        <p class="panel-title">Mark <b><i>“${quiz.answer}”</i></b> as</p>
+        <p class="panel-title">Mark <b><i lang="de">“${quiz.answer}”</i></b> as</p>
         <button class="vote" @click=${this.onSession((s) => s.onUselessConfirm("known"))}>Known</button>
         <button class="vote" @click=${this.onSession((s) => s.onUselessConfirm("useless"))}>Useless</button>
         <button class="plain" @click=${this.onSession((s) => s.onUselessCancel())}>Cancel</button>
