@@ -26,8 +26,14 @@ function buildApp(env: NodeJS.ProcessEnv): void {
   if (result.status !== 0) throw new Error(`the app build failed (${result.status ?? result.signal})`);
 }
 
-/** Builds the app into dist/app and serves it; `settings` override the server's environment. */
-export async function startAppServer(settings: Record<string, string> = {}): Promise<AppServer> {
+/**
+ * Builds the app into dist/app and serves it; `settings` override the server's environment.
+ * Without `build`, another server is started over the app already built.
+ */
+export async function startAppServer(
+  settings: Record<string, string> = {},
+  { build = true }: { build?: boolean } = {},
+): Promise<AppServer> {
   const relayClientGuid = randomUUID();
   const dataDir = mkdtempSync(join(tmpdir(), "kwendel-e2e-"));
   // The page's own origin serves the statistics wire and the relay, so the build names neither.
@@ -46,7 +52,7 @@ export async function startAppServer(settings: Record<string, string> = {}): Pro
     RELAY_SUBSCRIBER_TOKEN: randomUUID(),
     ...settings,
   };
-  buildApp(env);
+  if (build) buildApp(env);
   const server = await startServer({ config: readServerConfig(env, repoRoot), log: () => {} });
   return {
     url: server.url,

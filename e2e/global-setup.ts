@@ -1,10 +1,11 @@
 // Starts the app and its server once for every browser test; the tests reach it through the
 // address in KWENDEL_E2E_URL. Returns the teardown.
+import { analyticsBuildSettings } from "./analytics-stub";
 import { startAppServer } from "./app-server";
 import { serverUrlVariable } from "./server-url";
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const server = await startAppServer();
+  const server = await startAppServer(analyticsBuildSettings);
   process.env[serverUrlVariable] = server.url;
   return () => server.close();
 }

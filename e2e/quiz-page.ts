@@ -1,25 +1,7 @@
 // The app as the browser tests drive it: starting, leaving the splash, reading and answering the
 // quiz. Screens are found by role and text, the way a learner finds them.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { expect, type Locator, type Page } from "@playwright/test";
-
-export type Article = "der" | "die" | "das";
-const articles: readonly Article[] = ["der", "die", "das"];
-
-/** The article of each built-in noun; the first entry of a noun wins, as in the app. */
-function readArticles(): Map<string, Article> {
-  const table: unknown = JSON.parse(
-    readFileSync(join(import.meta.dirname, "../app/src/core/inner-words.json"), "utf8"),
-  );
-  const byNoun = new Map<string, Article>();
-  for (const entry of Array.isArray(table) ? table : []) {
-    const article = articles.find((candidate) => candidate === entry?.a);
-    if (article && typeof entry.c === "string" && !byNoun.has(entry.c)) byNoun.set(entry.c, article);
-  }
-  return byNoun;
-}
-const articleOf = readArticles();
+import { type Article, articles, builtInNoun } from "./noun-table";
 
 export const rightColour = "rgb(46, 158, 68)";
 export const wrongColour = "rgb(238, 85, 85)";
@@ -78,9 +60,7 @@ export class QuizPage {
   }
 
   articleOf(noun: string): Article {
-    const article = articleOf.get(noun);
-    if (!article) throw new Error(`"${noun}" is no built-in noun`);
-    return article;
+    return builtInNoun(noun).article;
   }
 
   wrongArticleFor(noun: string): Article {

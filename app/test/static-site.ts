@@ -31,7 +31,7 @@ function readBody(request: IncomingMessage): Promise<string> {
 }
 
 /** The events of one analytics request: form data whose `data` member is base64 JSON. */
-function analyticsEvents(body: string): AnalyticsEvent[] {
+export function analyticsEvents(body: string): AnalyticsEvent[] {
   const data = new URLSearchParams(body).get("data") ?? "";
   const decoded: unknown = JSON.parse(Buffer.from(data, "base64").toString("utf8"));
   return (Array.isArray(decoded) ? decoded : [decoded]).flatMap((item: unknown) => {
