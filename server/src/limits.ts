@@ -16,3 +16,24 @@ export const PDF_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
 /** The hardest list is recomputed at most this often (sooner on this node after new answers). */
 export const HARDEST_CACHE_TTL_MS = 2_000;
+
+/** Relay: the largest message, connections per node, and the per-connection message rate. */
+export const RELAY_MAX_MESSAGE_BYTES = 64 * 1024;
+export const RELAY_MAX_CONNECTIONS = 5_000;
+/** Sustained rate, and the burst that lets an app flush a long offline queue right after connecting. */
+export const RELAY_MESSAGES_PER_SECOND = 100;
+export const RELAY_BURST_MESSAGES = 5_000;
+/** A client must send its handshake this soon; one that misses a ping round is closed. */
+export const RELAY_HANDSHAKE_TIMEOUT_MS = 10_000;
+export const RELAY_PING_INTERVAL_MS = 30_000;
+/** A subscriber that falls this far behind is dropped rather than slowing the relay. */
+export const RELAY_SUBSCRIBER_MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+
+/** Collector: records per transaction, retry delays while the database fails, and the backlog at
+ * which app clients are paused (and resumed again below half of it). */
+export const COLLECTOR_BATCH_MAX = 1_000;
+export const COLLECTOR_RETRY_MS = 200;
+export const COLLECTOR_RETRY_MAX_MS = 5_000;
+export const COLLECTOR_BACKLOG_HIGH = 100_000;
+/** How long a stopping server waits for the collector to store what it holds. */
+export const COLLECTOR_CLOSE_WAIT_MS = 10_000;

@@ -1,5 +1,6 @@
 // The storage interface of the statistics service. SQLite and PostgreSQL implement it alike.
 import type { HardestSettings } from "./config";
+import type { SessionRecord } from "./session-record";
 
 export const ARTICLES = ["der", "die", "das"] as const;
 export type Article = (typeof ARTICLES)[number];
@@ -23,10 +24,21 @@ export interface HardNoun {
   err: number;
 }
 
+/** A stored session record: what arrived, with its place in arrival order. */
+export type StoredSessionRecord = Omit<SessionRecord, "answer"> & { id: number };
+
 export interface StatsRepository {
   addUselessVote(vote: UselessVote): Promise<void>;
   /** Every stored vote, oldest first. */
   listUselessVotes(): Promise<UselessVote[]>;
+  /**
+   * Stores the records in one transaction, in the given order, and adds their answers to the
+   * per-noun counts. Either all of them are stored or none (and it rejects).
+   */
+  addSessionRecords(records: readonly SessionRecord[]): Promise<void>;
+  /** Stored records in arrival order, from the one after afterId on, at most limit of them. */
+  listSessionRecords(afterId: number, limit: number): Promise<StoredSessionRecord[]>;
+  countSessionRecords(): Promise<number>;
   /** The qualifying nouns with the highest error share, highest first (ties by noun). */
   hardestNouns(settings: HardestSettings): Promise<HardNoun[]>;
   close(): Promise<void>;

@@ -1,6 +1,6 @@
 // Typed readers for database rows: both drivers hand rows over untyped, and PostgreSQL gives
 // 64-bit integers as texts.
-import type { HardNoun, UselessVote } from "./repository";
+import type { HardNoun, StoredSessionRecord, UselessVote } from "./repository";
 import { ARTICLES, USELESS_REASONS } from "./repository";
 import { oneOf } from "./validation";
 
@@ -51,4 +51,17 @@ export function toUselessVote(row: unknown): UselessVote {
 
 export function toHardNoun(row: unknown): HardNoun {
   return { w: textColumn(row, "noun"), err: numberColumn(row, "err") };
+}
+
+export function toStoredSessionRecord(row: unknown): StoredSessionRecord {
+  return {
+    id: numberColumn(row, "id"),
+    text: textColumn(row, "text"),
+    receivedAt: numberColumn(row, "received_at"),
+    logId: optionalTextColumn(row, "log_id"),
+    loggedAt: optionalNumberColumn(row, "logged_at"),
+    session: optionalNumberColumn(row, "session"),
+    version: optionalTextColumn(row, "version"),
+    value: optionalTextColumn(row, "value"),
+  };
 }

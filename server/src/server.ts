@@ -2,20 +2,42 @@
 import { createServer } from "node:http";
 import { join } from "node:path";
 import Fastify from "fastify";
+import { Collector } from "./collector";
 import type { ServerConfig } from "./config";
 import { registerCors } from "./cors";
 import { HardestCache } from "./hardest-cache";
 import { hardestLane } from "./hardest-lane";
-import { HARDEST_CACHE_TTL_MS, PDF_MAX_AGE_MS, PDF_SWEEP_INTERVAL_MS, TABLE_BODY_MAX_BYTES } from "./limits";
+import {
+  COLLECTOR_BACKLOG_HIGH,
+  COLLECTOR_BATCH_MAX,
+  COLLECTOR_CLOSE_WAIT_MS,
+  COLLECTOR_RETRY_MAX_MS,
+  COLLECTOR_RETRY_MS,
+  HARDEST_CACHE_TTL_MS,
+  PDF_MAX_AGE_MS,
+  PDF_SWEEP_INTERVAL_MS,
+  RELAY_BURST_MESSAGES,
+  RELAY_HANDSHAKE_TIMEOUT_MS,
+  RELAY_MAX_CONNECTIONS,
+  RELAY_MAX_MESSAGE_BYTES,
+  RELAY_MESSAGES_PER_SECOND,
+  RELAY_PING_INTERVAL_MS,
+  RELAY_SUBSCRIBER_MAX_BUFFERED_BYTES,
+  TABLE_BODY_MAX_BYTES,
+} from "./limits";
+import { openRepository } from "./open-repository";
 import { PdfStore } from "./pdf-store";
+import { Relay, type RelayLimits } from "./relay";
 import type { StatsRepository } from "./repository";
 import { registerStatsRoutes } from "./routes";
 import { registerSecurityHeaders, SecurityHeaders } from "./security-headers";
-import { SqliteRepository } from "./sqlite-repository";
+import { readAppMessage } from "./session-record";
 import { registerStaticApp } from "./static-app";
 
 export interface StartOptions {
   config: ServerConfig;
+  /** Relay limits in place of the defaults (tests and benchmarks use small or large ones). */
+  relayLimits?: Partial<RelayLimits>;
   /** Where start-up notes and failures go (never a secret); the console by default. */
   log?: (line: string) => void;
   /** The clock of stored times and of the PDF sweep. */
@@ -25,10 +47,26 @@ export interface StartOptions {
 export interface RunningServer {
   /** The server's address, e.g. http://127.0.0.1:8080. */
   url: string;
-  /** The storage behind the server, for seeding and reading back in tests. */
+  /** The relay's address, e.g. ws://127.0.0.1:8080/relay. */
+  relayUrl: string;
+  /** The storage behind the server, for reading back in tests. */
   repository: StatsRepository;
+  /** Stores record texts as if app clients had published them (seeding); resolves once stored. */
+  ingest(texts: readonly string[]): Promise<void>;
   close(): Promise<void>;
 }
+
+export const RELAY_PATH = "/relay";
+
+const DEFAULT_RELAY_LIMITS: RelayLimits = {
+  maxMessageBytes: RELAY_MAX_MESSAGE_BYTES,
+  maxConnections: RELAY_MAX_CONNECTIONS,
+  messagesPerSecond: RELAY_MESSAGES_PER_SECOND,
+  burstMessages: RELAY_BURST_MESSAGES,
+  handshakeTimeoutMs: RELAY_HANDSHAKE_TIMEOUT_MS,
+  pingIntervalMs: RELAY_PING_INTERVAL_MS,
+  subscriberMaxBufferedBytes: RELAY_SUBSCRIBER_MAX_BUFFERED_BYTES,
+};
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -44,7 +82,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const { config } = options;
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
-  const repository: StatsRepository = new SqliteRepository(config.dataDir);
+  const repository = await openRepository(config, log);
   const hardest = new HardestCache(() => repository.hardestNouns(config.hardest), HARDEST_CACHE_TTL_MS, now);
   const pdfs = new PdfStore(join(config.dataDir, "pdf"), now);
   const sweepPdfs = () =>
@@ -56,6 +94,22 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const security = new SecurityHeaders({
     connect: config.extraConnectSources,
     img: config.publicBaseUrl ? [config.publicBaseUrl] : [],
+  });
+  const collector = new Collector({
+    repository,
+    batchMax: COLLECTOR_BATCH_MAX,
+    retryMs: COLLECTOR_RETRY_MS,
+    retryMaxMs: COLLECTOR_RETRY_MAX_MS,
+    backlogHigh: COLLECTOR_BACKLOG_HIGH,
+    onAnswersStored: () => hardest.invalidate(),
+    onBacklog: (backlogged) => relay.setPaused(backlogged),
+    log,
+  });
+  const relay = new Relay({
+    secrets: { clientGuid: config.relayClientGuid, subscriberToken: config.relaySubscriberToken },
+    collector,
+    limits: { ...DEFAULT_RELAY_LIMITS, ...options.relayLimits },
+    now,
   });
   const fastLane = hardestLane({ hardest, security, corsOrigins: config.corsOrigins });
   const app = Fastify({
@@ -82,16 +136,35 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   await registerStatsRoutes(app, { repository, hardest, pdfs, publicBaseUrl: config.publicBaseUrl, now });
   registerStaticApp(app, config.appDir);
 
+  app.server.on("upgrade", (request, socket, head) => {
+    if (new URL(request.url ?? "/", "http://relay").pathname === RELAY_PATH)
+      relay.handleUpgrade(request, socket, head);
+    else socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+  });
+  if (!config.relayClientGuid) log("RELAY_CLIENT_GUID is not set: the relay accepts no app client.");
+
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   if (address === null || typeof address === "string") throw new Error("The server listens on no TCP port");
   const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
   return {
     url: `http://${host}:${address.port}`,
+    relayUrl: `ws://${host}:${address.port}${RELAY_PATH}`,
     repository,
+    async ingest(texts) {
+      for (const text of texts) {
+        const message = readAppMessage(text, now());
+        if (message.kind === "record") collector.add(message.record);
+      }
+      await collector.drain(COLLECTOR_CLOSE_WAIT_MS);
+    },
     async close() {
       clearInterval(sweepTimer);
+      relay.close();
       await app.close();
+      const unsaved = await collector.drain(COLLECTOR_CLOSE_WAIT_MS);
+      collector.stop();
+      if (unsaved > 0) log(`${unsaved} session records could not be stored before the stop.`);
       await repository.close();
     },
   };

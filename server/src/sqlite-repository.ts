@@ -2,9 +2,11 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { tallyAnswers } from "./answer-tally";
 import type { HardestSettings } from "./config";
-import type { HardNoun, StatsRepository, UselessVote } from "./repository";
-import { toHardNoun, toUselessVote } from "./row-checks";
+import type { HardNoun, StatsRepository, StoredSessionRecord, UselessVote } from "./repository";
+import { numberColumn, toHardNoun, toStoredSessionRecord, toUselessVote } from "./row-checks";
+import type { SessionRecord } from "./session-record";
 
 /** Schema steps in order; the database's user_version counts the steps already applied. */
 const MIGRATIONS: readonly string[] = [
@@ -28,6 +30,16 @@ const MIGRATIONS: readonly string[] = [
      log_id TEXT NOT NULL,
      PRIMARY KEY (noun, log_id)
    ) WITHOUT ROWID;`,
+  `CREATE TABLE session_records (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     received_at INTEGER NOT NULL,
+     text TEXT NOT NULL,
+     log_id TEXT,
+     logged_at INTEGER,
+     session INTEGER,
+     version TEXT,
+     value TEXT
+   );`,
 ];
 
 function migrate(db: Database.Database): void {
@@ -43,6 +55,9 @@ export class SqliteRepository implements StatsRepository {
   private readonly insertVote: Database.Statement;
   private readonly selectVotes: Database.Statement;
   private readonly selectHardest: Database.Statement;
+  private readonly storeRecords: (records: readonly SessionRecord[]) => void;
+  private readonly selectRecords: Database.Statement;
+  private readonly countRecords: Database.Statement;
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -62,6 +77,35 @@ export class SqliteRepository implements StatsRepository {
       `SELECT noun, CAST(wrong AS REAL) / answers AS err FROM noun_stats
        WHERE answers >= ? AND logs >= ? ORDER BY err DESC, noun LIMIT ?`,
     );
+    this.selectRecords = this.db.prepare(
+      `SELECT id, text, received_at, log_id, logged_at, session, version, value FROM session_records
+       WHERE id > ? ORDER BY id LIMIT ?`,
+    );
+    this.countRecords = this.db.prepare("SELECT count(*) AS count FROM session_records");
+    this.storeRecords = this.recordWriter();
+  }
+
+  private recordWriter(): (records: readonly SessionRecord[]) => void {
+    const insertRecord = this.db.prepare(
+      `INSERT INTO session_records (received_at, text, log_id, logged_at, session, version, value)
+       VALUES (@receivedAt, @text, @logId, @loggedAt, @session, @version, @value)`,
+    );
+    const insertLog = this.db.prepare(
+      "INSERT INTO noun_logs (noun, log_id) VALUES (?, ?) ON CONFLICT DO NOTHING",
+    );
+    const addCounts = this.db.prepare(
+      `INSERT INTO noun_stats (noun, answers, wrong, logs) VALUES (@noun, @answers, @wrong, @logs)
+       ON CONFLICT (noun) DO UPDATE SET answers = answers + excluded.answers,
+         wrong = wrong + excluded.wrong, logs = logs + excluded.logs`,
+    );
+    return this.db.transaction((records: readonly SessionRecord[]) => {
+      for (const { answer: _answer, ...record } of records) insertRecord.run(record);
+      for (const tally of tallyAnswers(records)) {
+        let logs = 0;
+        for (const logId of tally.logIds) logs += insertLog.run(tally.noun, logId).changes;
+        addCounts.run({ noun: tally.noun, answers: tally.answers, wrong: tally.wrong, logs });
+      }
+    });
   }
 
   async addUselessVote(vote: UselessVote): Promise<void> {
@@ -70,6 +114,18 @@ export class SqliteRepository implements StatsRepository {
 
   async listUselessVotes(): Promise<UselessVote[]> {
     return this.selectVotes.all().map(toUselessVote);
+  }
+
+  async addSessionRecords(records: readonly SessionRecord[]): Promise<void> {
+    this.storeRecords(records);
+  }
+
+  async listSessionRecords(afterId: number, limit: number): Promise<StoredSessionRecord[]> {
+    return this.selectRecords.all(afterId, limit).map(toStoredSessionRecord);
+  }
+
+  async countSessionRecords(): Promise<number> {
+    return numberColumn(this.countRecords.get(), "count");
   }
 
   async hardestNouns(settings: HardestSettings): Promise<HardNoun[]> {

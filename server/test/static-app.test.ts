@@ -29,7 +29,7 @@ function writeBuild(root: string): string {
 
 beforeAll(async () => {
   dirs = tempDir("kwendel-static-");
-  server = await startTestServer(join(dirs.path, "data"), {}, { appDir: writeBuild(dirs.path) });
+  server = await startTestServer(join(dirs.path, "data"), { patch: { appDir: writeBuild(dirs.path) } });
 });
 
 afterAll(async () => {
@@ -79,7 +79,9 @@ describe("built app", () => {
 
 describe("no build yet", () => {
   it("answers the start page with a note and other paths with 404", async () => {
-    const bare = await startTestServer(join(dirs.path, "data2"), {}, { appDir: join(dirs.path, "none") });
+    const bare = await startTestServer(join(dirs.path, "data2"), {
+      patch: { appDir: join(dirs.path, "none") },
+    });
     try {
       const page = await fetch(`${bare.url}/`);
       expect([page.status, await page.text()]).toEqual([200, expect.stringContaining("not built yet")]);

@@ -103,7 +103,7 @@ describe("headers", () => {
   });
 
   it("allows only the configured origins when there is a list", async () => {
-    await ctx.restart({ CORS_ORIGINS: "https://app.example" });
+    await ctx.restart({ env: { CORS_ORIGINS: "https://app.example" } });
     const allowOrigin = async (origin: string) =>
       (
         await fetch(`${ctx.server.url}/kwendel/words/hardest.php`, { headers: { Origin: origin } })

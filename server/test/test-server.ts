@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach } from "vitest";
 import { readServerConfig, type ServerConfig } from "../src/config";
+import type { RelayLimits } from "../src/relay";
 import { type RunningServer, startServer } from "../src/server";
 
 export const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
@@ -19,20 +20,24 @@ export function tempDir(prefix: string): { path: string; remove(): void } {
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
-/**
- * Starts a server on loopback, port 0; env holds settings by their environment names, patch
- * replaces settings that have none (such as the app directory).
- */
-export async function startTestServer(
-  dataDir: string,
-  env: Record<string, string> = {},
-  patch: Partial<ServerConfig> = {},
-): Promise<TestServer> {
+export interface TestServerOptions {
+  /** Settings by their environment names. */
+  env?: Record<string, string>;
+  /** Settings that have no environment name (such as the app directory). */
+  patch?: Partial<ServerConfig>;
+  relayLimits?: Partial<RelayLimits>;
+}
+
+/** Starts a server on loopback, port 0. */
+export async function startTestServer(dataDir: string, options: TestServerOptions = {}): Promise<TestServer> {
   const config = {
-    ...readServerConfig({ HOST: "127.0.0.1", PORT: "0", KWENDEL_DATA_DIR: dataDir, ...env }, repoRoot),
-    ...patch,
+    ...readServerConfig(
+      { HOST: "127.0.0.1", PORT: "0", KWENDEL_DATA_DIR: dataDir, ...options.env },
+      repoRoot,
+    ),
+    ...options.patch,
   };
-  const server = await startServer({ config, log: () => {} });
+  const server = await startServer({ config, relayLimits: options.relayLimits ?? {}, log: () => {} });
   return { ...server, dataDir, config };
 }
 
@@ -40,16 +45,16 @@ export interface ServerPerTest {
   readonly server: TestServer;
   readonly dataDir: string;
   /** Stops the server and starts a new one over the same data directory, with whileStopped run between. */
-  restart(env?: Record<string, string>, whileStopped?: () => void): Promise<void>;
+  restart(options?: TestServerOptions, whileStopped?: () => void): Promise<void>;
 }
 
 /** A fresh data directory and server around each test of the calling file. */
-export function serverPerTest(): ServerPerTest {
+export function serverPerTest(options: TestServerOptions = {}): ServerPerTest {
   let data: ReturnType<typeof tempDir> | undefined;
   let current: TestServer | undefined;
   beforeEach(async () => {
     data = tempDir("kwendel-test-");
-    current = await startTestServer(data.path);
+    current = await startTestServer(data.path, options);
   });
   afterEach(async () => {
     await current?.close();
@@ -66,11 +71,11 @@ export function serverPerTest(): ServerPerTest {
     get dataDir() {
       return started().dataDir;
     },
-    async restart(env = {}, whileStopped = () => {}) {
+    async restart(restartOptions = options, whileStopped = () => {}) {
       const dataDir = started().dataDir;
       await started().close();
       whileStopped();
-      current = await startTestServer(dataDir, env);
+      current = await startTestServer(dataDir, restartOptions);
     },
   };
 }

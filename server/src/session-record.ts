@@ -1,0 +1,63 @@
+// One message of an app client, read for the collector: the record text as it came and the
+// envelope members that storage and the hardest list need. Members of the wrong type are absent.
+import { NOUN_MAX_CHARS } from "./limits";
+import { isRecord } from "./validation";
+
+export interface AnswerFacts {
+  noun: string;
+  correct: boolean;
+}
+
+export interface SessionRecord {
+  /** The record text exactly as the client sent it. */
+  text: string;
+  /** Arrival time, milliseconds since 1970. */
+  receivedAt: number;
+  /** Envelope: the log id (i), the time of logging (t), the session (s) and the version (v). */
+  logId: string | null;
+  loggedAt: number | null;
+  session: number | null;
+  version: string | null;
+  /** The record kind ("App Started", "answer", ...). */
+  value: string | null;
+  /** Set for an "answer" record that names its noun and whether the answer was right. */
+  answer: AnswerFacts | null;
+}
+
+export type AppMessage =
+  { kind: "record"; record: SessionRecord } | { kind: "greeting" } | { kind: "ignored" };
+
+const text = (value: unknown): string | null => (typeof value === "string" ? value : null);
+const whole = (value: unknown): number | null => (Number.isSafeInteger(value) ? Number(value) : null);
+
+function answerFacts(member: Record<string, unknown>): AnswerFacts | null {
+  const { value, challenge, correct } = member;
+  if (value !== "answer" || typeof challenge !== "string" || typeof correct !== "boolean") return null;
+  if (challenge.length === 0 || challenge.length > NOUN_MAX_CHARS) return null;
+  return { noun: challenge, correct };
+}
+
+/** Reads one text message of an app client: a session record, the greeting, or something to ignore. */
+export function readAppMessage(message: string, receivedAt: number): AppMessage {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(message);
+  } catch {
+    return { kind: "ignored" };
+  }
+  if (!isRecord(parsed)) return { kind: "ignored" };
+  if ("greeting" in parsed && !("value" in parsed)) return { kind: "greeting" };
+  return {
+    kind: "record",
+    record: {
+      text: message,
+      receivedAt,
+      logId: text(parsed.i),
+      loggedAt: whole(parsed.t),
+      session: whole(parsed.s),
+      version: text(parsed.v),
+      value: text(parsed.value),
+      answer: answerFacts(parsed),
+    },
+  };
+}

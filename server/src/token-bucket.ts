@@ -1,0 +1,24 @@
+// Message rate limit of one connection: a burst, refilled at a steady rate.
+export class TokenBucket {
+  private tokens: number;
+  private updatedAt: number;
+
+  constructor(
+    private readonly capacity: number,
+    private readonly perSecond: number,
+    private readonly now: () => number,
+  ) {
+    this.tokens = capacity;
+    this.updatedAt = now();
+  }
+
+  /** Takes one token; false when the bucket is empty. */
+  take(): boolean {
+    const time = this.now();
+    this.tokens = Math.min(this.capacity, this.tokens + ((time - this.updatedAt) / 1000) * this.perSecond);
+    this.updatedAt = time;
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
+}

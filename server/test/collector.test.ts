@@ -1,0 +1,95 @@
+import { describe, expect, it } from "vitest";
+import { Collector, type CollectorOptions, type RecordSink } from "../src/collector";
+import { readAppMessage, type SessionRecord } from "../src/session-record";
+
+function record(index: number): SessionRecord {
+  const message = readAppMessage(
+    JSON.stringify({ value: "answer", challenge: "Hund", correct: true, i: `${index}` }),
+    0,
+  );
+  if (message.kind !== "record") throw new Error("not a record");
+  return message.record;
+}
+
+/** A repository whose writes are held until released. */
+function heldRepository() {
+  const calls: SessionRecord[][] = [];
+  const stored: SessionRecord[] = [];
+  const release: Array<() => void> = [];
+  const repository: RecordSink = {
+    addSessionRecords: (records) =>
+      new Promise<void>((resolve) => {
+        calls.push([...records]);
+        release.push(() => {
+          stored.push(...records);
+          resolve();
+        });
+      }),
+  };
+  return {
+    repository,
+    calls,
+    stored,
+    releaseAll: async () => {
+      for (let round = 0; round < 50 && (release.length > 0 || round < 3); round++) {
+        for (const next of release.splice(0)) next();
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+    },
+  };
+}
+
+function collector(repository: RecordSink, extra: Partial<CollectorOptions> = {}) {
+  const events: string[] = [];
+  const instance = new Collector({
+    repository,
+    batchMax: 100,
+    retryMs: 1,
+    retryMaxMs: 4,
+    backlogHigh: 1000,
+    onAnswersStored: () => events.push("answers"),
+    onBacklog: (backlogged) => events.push(backlogged ? "pause" : "resume"),
+    log: (line) => events.push(line),
+    ...extra,
+  });
+  return { instance, events };
+}
+
+describe("collector", () => {
+  it("gathers the records that arrive during a write into the next batch", async () => {
+    const held = heldRepository();
+    const { instance } = collector(held.repository);
+    instance.add(record(0));
+    await new Promise((resolve) => setImmediate(resolve));
+    for (let index = 1; index <= 10; index++) instance.add(record(index));
+    await held.releaseAll();
+    expect(held.calls.map((batch) => batch.length)).toEqual([1, 10]);
+    expect(held.stored.map((r) => r.logId)).toEqual(Array.from({ length: 11 }, (_, index) => `${index}`));
+  });
+
+  it("keeps a failed batch at the head and stores every record once, in order, when the database is back", async () => {
+    let failures = 3;
+    const stored: SessionRecord[] = [];
+    const flaky: RecordSink = {
+      addSessionRecords: async (records) => {
+        if (failures-- > 0) throw new Error("database is away");
+        stored.push(...records);
+      },
+    };
+    const { instance, events } = collector(flaky, { batchMax: 3 });
+    for (let index = 0; index < 7; index++) instance.add(record(index));
+    expect(await instance.drain(5000)).toBe(0);
+    expect(stored.map((r) => r.logId)).toEqual(["0", "1", "2", "3", "4", "5", "6"]);
+    expect(events.filter((line) => line.includes("database is away"))).toHaveLength(3);
+  });
+
+  it("asks to pause publishers at the high backlog and to resume below half of it", async () => {
+    const held = heldRepository();
+    const { instance, events } = collector(held.repository, { backlogHigh: 4, batchMax: 3 });
+    for (let index = 0; index < 5; index++) instance.add(record(index));
+    expect(events).toEqual(["pause"]);
+    await held.releaseAll();
+    expect(events.filter((event) => event !== "answers")).toEqual(["pause", "resume"]);
+    expect(held.stored).toHaveLength(5);
+  });
+});

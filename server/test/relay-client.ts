@@ -1,0 +1,92 @@
+// A WebSocket client for relay tests: everything it receives is kept, and waits are by condition.
+import { vi } from "vitest";
+import { WebSocket } from "ws";
+
+export const GUID = "0f8fad5b-d9cb-469f-a165-70867728950e";
+export const TOKEN = "subscriber-secret-for-tests";
+export const RELAY_ENV = { RELAY_CLIENT_GUID: GUID, RELAY_SUBSCRIBER_TOKEN: TOKEN };
+
+export interface RelayClient {
+  socket: WebSocket;
+  received: string[];
+  /** The close code, once the connection has closed. */
+  closeCode: () => number | null;
+  send(...records: unknown[]): void;
+  /** Waits until at least count messages have arrived. */
+  waitForMessages(count: number): Promise<string[]>;
+  waitForClose(): Promise<number>;
+}
+
+/** Connects; with answerPings false the client ignores the relay's pings, like a dead peer. */
+export async function connect(relayUrl: string, answerPings = true): Promise<RelayClient> {
+  const socket = new WebSocket(relayUrl, { autoPong: answerPings });
+  const received: string[] = [];
+  let code: number | null = null;
+  socket.on("message", (data) => received.push(data.toString()));
+  socket.on("close", (closeCode) => {
+    code = closeCode;
+  });
+  socket.on("error", () => {});
+  await new Promise((resolve, reject) => {
+    socket.once("open", resolve);
+    socket.once("error", reject);
+  });
+  return {
+    socket,
+    received,
+    closeCode: () => code,
+    send: (...records) => {
+      for (const record of records) socket.send(typeof record === "string" ? record : JSON.stringify(record));
+    },
+    waitForMessages: (count) =>
+      vi.waitFor(
+        () => {
+          if (received.length < count) throw new Error(`${received.length} of ${count} messages`);
+          return received;
+        },
+        { timeout: 10_000 },
+      ),
+    waitForClose: () =>
+      vi.waitFor(
+        () => {
+          if (code === null) throw new Error("still open");
+          return code;
+        },
+        { timeout: 10_000 },
+      ),
+  };
+}
+
+/** An app client that has sent its handshake (and, like the app, not waited for the acceptance). */
+export async function appClient(relayUrl: string, answerPings = true): Promise<RelayClient> {
+  const client = await connect(relayUrl, answerPings);
+  client.send({ guid: GUID });
+  return client;
+}
+
+export async function subscriber(relayUrl: string): Promise<RelayClient> {
+  const client = await connect(relayUrl);
+  client.send({ subscribe: TOKEN });
+  await client.waitForMessages(1);
+  return client;
+}
+
+let sequence = 0;
+
+/** An answer record as the app's session log writes it. */
+export function answer(noun: string, correct: boolean, logId: string): Record<string, unknown> {
+  sequence++;
+  return {
+    value: "answer",
+    correct,
+    reaction: 812,
+    challenge: noun,
+    answer: "das",
+    grade: "new",
+    network: "wifi",
+    i: logId,
+    t: 1_766_400_000_000 + sequence,
+    s: 4242,
+    v: "1.0.1",
+  };
+}

@@ -1,0 +1,155 @@
+import { describe, expect, it, vi } from "vitest";
+import { WebSocket } from "ws";
+import { answer, appClient, connect, GUID, RELAY_ENV, subscriber, TOKEN } from "./relay-client";
+import { serverPerTest } from "./test-server";
+
+const ACCEPTED = '{"accepted":true}';
+const GREETING = { greeting: "Hello World!", local_time: 1_766_400_000_000 };
+
+describe("relay", () => {
+  const ctx = serverPerTest({ env: RELAY_ENV });
+
+  const storedTexts = async () =>
+    (await ctx.server.repository.listSessionRecords(0, 1000)).map((record) => record.text);
+  const waitForStored = (count: number) =>
+    vi.waitFor(
+      async () => {
+        const texts = await storedTexts();
+        if (texts.length < count) throw new Error(`${texts.length} of ${count} stored`);
+        return texts;
+      },
+      { timeout: 10_000 },
+    );
+
+  it("hands records of app clients to subscribers, unchanged and in order, and never to other app clients", async () => {
+    const listener = await subscriber(ctx.server.relayUrl);
+    const first = await appClient(ctx.server.relayUrl);
+    const second = await appClient(ctx.server.relayUrl);
+    const records = [
+      JSON.stringify({ value: "App Started", i: "1234567890123456", t: 1, s: 7, v: "1.0.1" }),
+      JSON.stringify(answer("Mädchen", true, "1234567890123456")),
+      `{ "value": "answer", "challenge": "Hund", "correct": false, "i": "99", "spacing": "kept" }`,
+    ];
+    first.send(GREETING, records[0], records[1]);
+    await first.waitForMessages(1);
+    second.send(GREETING, records[2]);
+
+    const received = await listener.waitForMessages(4);
+    expect(received[0]).toBe('{"subscribed":true}');
+    expect(received.slice(1).filter((text) => text !== records[2])).toEqual([records[0], records[1]]);
+    expect(received).toContain(records[2]);
+    expect(first.received).toEqual([ACCEPTED]);
+    expect(second.received).toEqual([ACCEPTED]);
+    expect((await waitForStored(3)).sort()).toEqual([...records].sort());
+  });
+
+  it("stores records sent right after the handshake, in order, with their envelope, across a restart", async () => {
+    const client = await appClient(ctx.server.relayUrl);
+    const records = Array.from({ length: 5 }, (_, index) => answer("Tisch", index % 2 === 0, "555"));
+    client.send(...records, GREETING);
+    await waitForStored(5);
+    await ctx.restart();
+    const stored = await ctx.server.repository.listSessionRecords(0, 1000);
+    expect(stored.map((record) => record.text)).toEqual(records.map((record) => JSON.stringify(record)));
+    expect(stored[0]).toMatchObject({ logId: "555", session: 4242, version: "1.0.1", value: "answer" });
+    expect(stored[0]?.loggedAt).toBe(records[0]?.t);
+  });
+
+  it.each([
+    ["a wrong GUID", { guid: "00000000-0000-0000-0000-000000000000" }],
+    ["the GUID as a number", { guid: 42 }],
+    ["a record before the handshake", answer("Hund", true, "1")],
+    ["a first message that is not JSON", `{"guid": "${GUID}"`],
+    ["a wrong subscriber secret", { subscribe: `${TOKEN}x` }],
+  ])("refuses %s with a policy-violation close and no acceptance", async (_case, first) => {
+    const client = await connect(ctx.server.relayUrl);
+    client.send(first);
+    expect(await client.waitForClose()).toBe(1008);
+    expect(client.received).toEqual([]);
+  });
+
+  it("answers 404 to a WebSocket on another path", async () => {
+    const socket = new WebSocket(ctx.server.relayUrl.replace("/relay", "/other"));
+    const status = await new Promise((resolve) =>
+      socket.on("unexpected-response", (_req, res) => resolve(res.statusCode)),
+    );
+    expect(status).toBe(404);
+  });
+});
+
+describe("hardest nouns from relayed answers", () => {
+  const ctx = serverPerTest({ env: RELAY_ENV });
+
+  it("lists a noun with 25 answers from 3 logs, 10 wrong, with err 0.4, and not the nouns below the thresholds", async () => {
+    const client = await appClient(ctx.server.relayUrl);
+    const logs = ["111", "222", "333"];
+    for (let index = 0; index < 25; index++)
+      client.send(answer("Mädchen", index >= 10, logs[index % 3] ?? ""));
+    for (let index = 0; index < 30; index++) client.send(answer("Hund", false, logs[index % 2] ?? ""));
+    for (let index = 0; index < 19; index++) client.send(answer("Katze", false, logs[index % 3] ?? ""));
+    const hardest = await vi.waitFor(
+      async () => {
+        const reply = (await (await fetch(`${ctx.server.url}/kwendel/words/hardest.php`)).json()) as {
+          words: unknown[];
+        };
+        if (reply.words.length === 0) throw new Error("not listed yet");
+        return reply;
+      },
+      { timeout: 10_000 },
+    );
+    expect(hardest).toEqual({ result: "success", words: [{ w: "Mädchen", err: 0.4 }] });
+  });
+});
+
+describe("relay limits", () => {
+  const ctx = serverPerTest({
+    env: RELAY_ENV,
+    relayLimits: { maxMessageBytes: 1024, burstMessages: 20, messagesPerSecond: 1, maxConnections: 6 },
+  });
+
+  it("cuts off oversized and flooding clients, ignores text that is not JSON, and serves the others", async () => {
+    const listener = await subscriber(ctx.server.relayUrl);
+    const steady = await appClient(ctx.server.relayUrl);
+    const chatty = await appClient(ctx.server.relayUrl);
+    const oversized = await appClient(ctx.server.relayUrl);
+    const flooding = await appClient(ctx.server.relayUrl);
+
+    chatty.send("not JSON", "[1, 2]", "42");
+    oversized.send(answer(`Hund${"x".repeat(2000)}`, true, "1"));
+    for (let index = 0; index < 50; index++) flooding.send(answer("Flut", true, "2"));
+    expect(await oversized.waitForClose()).toBe(1009);
+    expect(await flooding.waitForClose()).toBe(1008);
+
+    const last = JSON.stringify(answer("Baum", true, "3"));
+    steady.send(last);
+    const received = await listener.waitForMessages(2);
+    await vi.waitFor(() => expect(listener.received.at(-1)).toBe(last));
+    expect(received.filter((text) => !text.includes('"Flut"'))).toEqual(['{"subscribed":true}', last]);
+    expect(chatty.closeCode()).toBeNull();
+    const stored = await ctx.server.repository.listSessionRecords(0, 1000);
+    expect(stored.map((record) => record.text)).toContain(last);
+    expect(stored.filter((record) => !record.text.includes('"Flut"'))).toHaveLength(1);
+  });
+
+  it("refuses connections beyond the maximum", async () => {
+    const open = await Promise.all(Array.from({ length: 6 }, () => connect(ctx.server.relayUrl)));
+    await expect(connect(ctx.server.relayUrl)).rejects.toThrow(/503/);
+    for (const client of open) client.socket.close();
+  });
+});
+
+describe("idle connections", () => {
+  const ctx = serverPerTest({
+    env: RELAY_ENV,
+    relayLimits: { handshakeTimeoutMs: 100, pingIntervalMs: 100 },
+  });
+
+  it("closes a client that sends no handshake and one that stops answering pings, and keeps a live one", async () => {
+    const silent = await connect(ctx.server.relayUrl);
+    const stalled = await appClient(ctx.server.relayUrl, false);
+    const live = await appClient(ctx.server.relayUrl);
+    expect(await silent.waitForClose()).toBe(1008);
+    expect(await stalled.waitForClose()).toBe(1006);
+    expect(live.socket.readyState).toBe(WebSocket.OPEN);
+  });
+});

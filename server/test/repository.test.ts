@@ -1,0 +1,135 @@
+// The same repository tests on SQLite and on PostgreSQL.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { PostgresRepository } from "../src/postgres-repository";
+import type { StatsRepository } from "../src/repository";
+import { readAppMessage, type SessionRecord } from "../src/session-record";
+import { SqliteRepository } from "../src/sqlite-repository";
+import { type PostgresCluster, startPostgresCluster } from "./postgres-cluster";
+import { answer } from "./relay-client";
+import { tempDir } from "./test-server";
+
+let cluster: PostgresCluster;
+beforeAll(async () => {
+  cluster = await startPostgresCluster();
+}, 600_000);
+afterAll(() => cluster?.stop());
+
+interface Backend {
+  /** Opens a repository over fresh storage; reopen() opens the same storage again. */
+  fresh(): Promise<{ open(): Promise<StatsRepository>; cleanUp(): void }>;
+}
+
+const backends: Array<[string, Backend]> = [
+  [
+    "SQLite",
+    {
+      fresh: async () => {
+        const dir = tempDir("kwendel-repo-");
+        return { open: async () => new SqliteRepository(dir.path), cleanUp: dir.remove };
+      },
+    },
+  ],
+  [
+    "PostgreSQL",
+    {
+      fresh: async () => {
+        const url = await cluster.createDatabase();
+        return { open: () => PostgresRepository.open(url, () => {}), cleanUp: () => {} };
+      },
+    },
+  ],
+];
+
+function records(...bodies: unknown[]): SessionRecord[] {
+  return bodies.map((body, index) => {
+    const message = readAppMessage(typeof body === "string" ? body : JSON.stringify(body), 1000 + index);
+    if (message.kind !== "record") throw new Error("not a record");
+    return message.record;
+  });
+}
+
+const HARDEST = { minAnswers: 4, minLogs: 2, limit: 10 };
+
+/** count answers to noun, the first `wrong` of them wrong, spread over the given log ids. */
+function answers(noun: string, count: number, wrong: number, logIds: string[]): SessionRecord[] {
+  return records(
+    ...Array.from({ length: count }, (_, k) => answer(noun, k >= wrong, logIds[k % logIds.length] ?? "")),
+  );
+}
+
+describe.each(backends)("%s repository", (_name, backend) => {
+  let storage: Awaited<ReturnType<Backend["fresh"]>>;
+  let repository: StatsRepository;
+
+  beforeEach(async () => {
+    storage = await backend.fresh();
+    repository = await storage.open();
+  });
+  afterEach(async () => {
+    await repository.close();
+    storage.cleanUp();
+  });
+
+  it("stores records in arrival order with their envelope, and keeps them when reopened", async () => {
+    const texts = [
+      JSON.stringify({ value: "App Started", i: "42", t: 1_766_400_000_123, s: 99_999, v: "1.0.1" }),
+      '{"value":"App Failed","errorMsg":"x","lineNumber":3,"i":7,"t":"soon"}',
+      JSON.stringify(answer("Straße", false, "42")),
+    ];
+    await repository.addSessionRecords(records(texts[0], texts[1]));
+    await repository.addSessionRecords(records(texts[2]));
+    await repository.close();
+    repository = await storage.open();
+
+    const stored = await repository.listSessionRecords(0, 10);
+    expect(stored.map((record) => record.text)).toEqual(texts);
+    expect(stored[0]).toMatchObject({
+      logId: "42",
+      loggedAt: 1_766_400_000_123,
+      session: 99_999,
+      version: "1.0.1",
+    });
+    expect(stored[1]).toMatchObject({ logId: null, loggedAt: null, value: "App Failed", receivedAt: 1001 });
+    const [first, second] = stored.map((record) => record.id);
+    expect(await repository.listSessionRecords(first ?? 0, 1)).toEqual([stored[1]]);
+    expect(await repository.listSessionRecords(second ?? 0, 10)).toEqual([stored[2]]);
+    expect(await repository.countSessionRecords()).toBe(3);
+  });
+
+  it("stores useless votes", async () => {
+    const vote = {
+      noun: "Mädchen",
+      article: "das",
+      reason: "known",
+      deviceId: "abcde",
+      version: "1.0.170",
+      receivedAt: 1_766_400_000_000,
+    } as const;
+    await repository.addUselessVote(vote);
+    expect(await repository.listUselessVotes()).toEqual([vote]);
+  });
+
+  it("lists the nouns over both thresholds, highest share first, ties by noun, up to the limit", async () => {
+    await repository.addSessionRecords([
+      ...answers("Hund", 4, 1, ["a", "b"]), // 0.25
+      ...answers("Katze", 4, 2, ["a", "b"]), // 0.5
+      ...answers("Bär", 8, 4, ["a", "b", "c"]), // 0.5, sorts before Katze? no: "B" < "K"
+      ...answers("Maus", 3, 3, ["a", "b", "c"]), // too few answers
+      ...answers("Pferd", 10, 10, ["a"]), // too few logs
+    ]);
+    expect(await repository.hardestNouns(HARDEST)).toEqual([
+      { w: "Bär", err: 0.5 },
+      { w: "Katze", err: 0.5 },
+      { w: "Hund", err: 0.25 },
+    ]);
+    expect(await repository.hardestNouns({ ...HARDEST, limit: 1 })).toEqual([{ w: "Bär", err: 0.5 }]);
+  });
+
+  it("counts a log id once per noun across batches, and adds answers up", async () => {
+    await repository.addSessionRecords(answers("Tisch", 3, 3, ["a"]));
+    await repository.addSessionRecords(answers("Tisch", 3, 0, ["a"]));
+    expect(await repository.hardestNouns(HARDEST)).toEqual([]);
+    await repository.addSessionRecords(answers("Tisch", 2, 0, ["b"]));
+    expect(await repository.hardestNouns(HARDEST)).toEqual([{ w: "Tisch", err: 3 / 8 }]);
+  });
+});

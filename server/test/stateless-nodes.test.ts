@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { type PostgresCluster, startPostgresCluster } from "./postgres-cluster";
+import { answer, appClient, RELAY_ENV } from "./relay-client";
+import { startTestServer, type TestServer, tempDir } from "./test-server";
+
+let cluster: PostgresCluster;
+beforeAll(async () => {
+  cluster = await startPostgresCluster();
+}, 600_000);
+afterAll(() => cluster?.stop());
+
+describe("several server nodes over one PostgreSQL", () => {
+  it("give the same hardest list from answers relayed to either node", async () => {
+    const env = { ...RELAY_ENV, DATABASE_URL: await cluster.createDatabase() };
+    const dirs = [tempDir("kwendel-node-a-"), tempDir("kwendel-node-b-")];
+    const nodes: TestServer[] = [];
+    try {
+      for (const dir of dirs) nodes.push(await startTestServer(dir.path, { env }));
+      const clients = await Promise.all(nodes.map((node) => appClient(node.relayUrl)));
+      // 40 answers to each noun, alternating between the nodes; Hund 50% wrong, Katze 25%.
+      for (let index = 0; index < 40; index++) {
+        const client = clients[index % 2];
+        client?.send(answer("Hund", index % 2 === 0, `log${index % 4}`));
+        client?.send(answer("Katze", index % 4 !== 0, `log${index % 5}`));
+      }
+      const expected = {
+        result: "success",
+        words: [
+          { w: "Hund", err: 0.5 },
+          { w: "Katze", err: 0.25 },
+        ],
+      };
+      for (const node of nodes) {
+        await vi.waitFor(
+          async () =>
+            expect(await (await fetch(`${node.url}/kwendel/words/hardest.php`)).json()).toEqual(expected),
+          { timeout: 10_000, interval: 200 },
+        );
+      }
+    } finally {
+      for (const node of nodes) await node.close();
+      for (const dir of dirs) dir.remove();
+    }
+  });
+});
