@@ -1,8 +1,6 @@
 // The hardest-nouns endpoint under load beside a bare node:http server that sends the same JSON
 // text (goal: at least 0.8x), and the time to render the word table of 2,300 nouns (goal: < 1 s).
 import { createServer } from "node:http";
-import { join } from "node:path";
-import Database from "better-sqlite3";
 import { readServerConfig } from "../server/src/config";
 import { renderWordTable } from "../server/src/pdf";
 import { startServer } from "../server/src/server";
@@ -11,21 +9,29 @@ import { requestsPerSecond } from "./http-load";
 import { ratio } from "./measure";
 
 const CONNECTIONS = 50;
-const SECONDS = 5;
+const SECONDS = 4;
 
-/** 300 nouns with enough answers, so the list is full (100 nouns). */
-function seedAnswers(dataDir: string): void {
-  const db = new Database(join(dataDir, "kwendel.sqlite"));
-  const insert = db.prepare("INSERT INTO noun_stats (noun, answers, wrong, logs) VALUES (?, ?, ?, ?)");
-  db.transaction(() => {
-    for (let index = 0; index < 300; index++) insert.run(`Nomen${index}`, 40, index % 40, 5);
-  })();
-  db.close();
+/** 300 nouns with 40 answers each from 5 logs, so the list is full (100 nouns). */
+function answerTexts(): string[] {
+  return Array.from({ length: 300 * 40 }, (_, index) => {
+    const noun = index % 300;
+    const round = Math.floor(index / 300);
+    return JSON.stringify({
+      value: "answer",
+      challenge: `Nomen${noun}`,
+      correct: round >= noun % 40,
+      i: `log${round % 5}`,
+    });
+  });
 }
 
-async function bareServer(body: string): Promise<{ url: string; close(): void }> {
+/** A bare node:http server that sends the given body with the given headers, and nothing else. */
+async function bareServer(
+  body: string,
+  headers: Record<string, string>,
+): Promise<{ url: string; close(): void }> {
   const server = createServer((_request, response) => {
-    response.writeHead(200, { "content-type": "application/json; charset=utf-8" });
+    response.writeHead(200, headers);
     response.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -37,25 +43,38 @@ async function bareServer(body: string): Promise<{ url: string; close(): void }>
 async function endpointUnderLoad(): Promise<void> {
   const data = tempDir("kwendel-bench-");
   const config = readServerConfig({ PORT: "0", KWENDEL_DATA_DIR: data.path }, repoRoot);
-  (await startServer({ config, log: () => {} })).close();
-  seedAnswers(data.path);
   const server = await startServer({ config, log: () => {} });
+  await server.ingest(answerTexts());
   const url = `${server.url}/kwendel/words/hardest.php`;
-  const body = await (await fetch(url)).text();
-  const bare = await bareServer(body);
+  const reply = await fetch(url);
+  const body = await reply.text();
+  // The load generator's cost grows with the headers it parses, so the fair floor sends the same
+  // reply: the same body and headers. The bare floor with one header is shown beside it.
+  const sameHeaders = Object.fromEntries(
+    [...reply.headers].filter(
+      ([name]) => !["date", "connection", "keep-alive", "content-length"].includes(name),
+    ),
+  );
+  const floors = {
+    same: await bareServer(body, sameHeaders),
+    minimal: await bareServer(body, { "content-type": "application/json; charset=utf-8" }),
+  };
 
-  // Alternate the two, three times each, so neither profits from a warmer machine.
-  const ours: number[] = [];
-  const floor: number[] = [];
+  // Alternate them, three times each, so none profits from a warmer or quieter machine.
+  const runs = { ours: [] as number[], same: [] as number[], minimal: [] as number[] };
   for (let round = 0; round < 3; round++) {
-    floor.push(await requestsPerSecond(bare.url, CONNECTIONS, SECONDS));
-    ours.push(await requestsPerSecond(url, CONNECTIONS, SECONDS));
+    runs.same.push(await requestsPerSecond(floors.same.url, CONNECTIONS, SECONDS));
+    runs.ours.push(await requestsPerSecond(url, CONNECTIONS, SECONDS));
+    runs.minimal.push(await requestsPerSecond(floors.minimal.url, CONNECTIONS, SECONDS));
   }
   const best = (values: number[]) => Math.max(...values);
-  console.log(`hardest endpoint: ${best(ours).toFixed(0)} req/s (100 nouns, ${body.length} bytes)`);
-  console.log(`bare node:http:   ${best(floor).toFixed(0)} req/s`);
-  console.log(`ratio: ${ratio(best(ours), best(floor))} (goal >= 0.8x)`);
-  bare.close();
+  console.log(`hardest endpoint: ${best(runs.ours).toFixed(0)} req/s (100 nouns, ${body.length} bytes)`);
+  console.log(`bare node:http, same reply:         ${best(runs.same).toFixed(0)} req/s`);
+  console.log(`bare node:http, content-type only:  ${best(runs.minimal).toFixed(0)} req/s`);
+  console.log(`ratio to the same reply: ${ratio(best(runs.ours), best(runs.same))} (goal >= 0.8x)`);
+  console.log(`ratio to content-type only: ${ratio(best(runs.ours), best(runs.minimal))}`);
+  floors.same.close();
+  floors.minimal.close();
   await server.close();
   data.remove();
 }

@@ -38,17 +38,17 @@ export function contentSecurityPolicy(host: string | null, sources: ContentSourc
 const CACHE_SIZE = 32;
 
 export class SecurityHeaders {
-  private readonly byHost = new Map<string | null, Readonly<Record<string, string>>>();
+  private readonly byHost = new Map<string | undefined, Readonly<Record<string, string>>>();
 
   constructor(private readonly sources: ContentSources) {}
 
   /** The headers for a reply to a request with this Host header. */
   for(hostHeader: string | undefined): Readonly<Record<string, string>> {
-    const host = wellFormedHost(hostHeader);
-    let headers = this.byHost.get(host);
+    let headers = this.byHost.get(hostHeader);
     if (headers === undefined) {
-      headers = { ...FIXED_HEADERS, "content-security-policy": contentSecurityPolicy(host, this.sources) };
-      if (this.byHost.size < CACHE_SIZE) this.byHost.set(host, headers);
+      const policy = contentSecurityPolicy(wellFormedHost(hostHeader), this.sources);
+      headers = { ...FIXED_HEADERS, "content-security-policy": policy };
+      if (this.byHost.size < CACHE_SIZE) this.byHost.set(hostHeader, headers);
     }
     return headers;
   }

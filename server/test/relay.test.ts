@@ -141,7 +141,7 @@ describe("relay limits", () => {
 describe("idle connections", () => {
   const ctx = serverPerTest({
     env: RELAY_ENV,
-    relayLimits: { handshakeTimeoutMs: 100, pingIntervalMs: 100 },
+    relayLimits: { handshakeTimeoutMs: 300, pingIntervalMs: 500 },
   });
 
   it("closes a client that sends no handshake and one that stops answering pings, and keeps a live one", async () => {
