@@ -1,7 +1,5 @@
-import type { SpeechEngine, Timers } from "../platform/platform";
+import type { SpeechEngine } from "../platform/platform";
 import type { EventTracker } from "../reporting/event-tracker";
-import type { UserSettings } from "../storage/user-settings";
-import type { AppInfo } from "./app-info";
 
 const speechLang = "de-DE";
 const speechRate = 0.8;
@@ -9,13 +7,9 @@ const speechErrorReportDelayMs = 150;
 
 /** Speaks German phrases through the host's text-to-speech engine. */
 export class Voice {
-  // Built with the app-wide services like the rest of the shell; speaking needs only the engine and the tracker.
   constructor(
-    _appInfo: AppInfo,
-    _settings: UserSettings,
     private readonly tracker: EventTracker,
     private readonly speech: SpeechEngine,
-    _timers: Timers,
   ) {}
 
   /**

@@ -1,8 +1,5 @@
-import type { AppInfo } from "../core/app-info";
-import type { Voice } from "../core/voice";
 import type { Timers } from "../platform/platform";
 import type { EventTracker } from "../reporting/event-tracker";
-import type { UserSettings } from "../storage/user-settings";
 import { naviCallDelayMs, navigateReportDelayMs } from "./shell-constants";
 
 export const viewNames = [
@@ -58,12 +55,8 @@ export class Navi {
   private readonly callbacks: NaviCallback[] = [];
   private quitFn: ((reason: string) => void) | undefined;
 
-  // Built with the same services as the rest of the shell; navigation itself only reports and times.
   constructor(
-    _appInfo: AppInfo,
-    _settings: UserSettings,
     private readonly tracker: EventTracker,
-    _voice: Voice,
     private readonly timers: Timers,
   ) {}
 

@@ -60,8 +60,8 @@ export function createServices(
     timers,
     statsBaseUrl: config.statsBaseUrl,
   });
-  const voice = new Voice(appInfo, settings, tracker, platform.speech, timers);
-  const navi = new Navi(appInfo, settings, tracker, voice, timers);
+  const voice = new Voice(tracker, platform.speech);
+  const navi = new Navi(tracker, timers);
   return {
     appInfo,
     settings,
