@@ -1,46 +1,15 @@
 // One word selection over 2,300 nouns with realistic histories, beside the floor: the same number of
 // uniform draws that only read each drawn noun's newest answer.
 import { Progress } from "../app/src/core/progress";
-import { Word } from "../app/src/core/word";
 import { WordSelector } from "../app/src/core/word-selector";
 import { medianMs, ratio } from "./measure";
+import { realisticWords, seeded } from "./realistic-words";
 
 const size = 2300;
 const now = Date.now();
 
-/** Deterministic pseudo-random numbers, so every run measures the same list. */
-function seeded(seed: number) {
-  let state = seed;
-  return () => {
-    state = (state * 1664525 + 1013904223) % 4294967296;
-    return state / 4294967296;
-  };
-}
-
-function realisticWords(): Word[] {
-  const rnd = seeded(42);
-  return Array.from({ length: size }, (_, i) => {
-    const answers = Math.floor(rnd() * 41);
-    const correctShare = 0.5 + rnd() * 0.5;
-    const pastAnswers = Array.from({ length: answers }, (_, k) => ({
-      dateTime: new Date(now - (answers - k) * 3_600_000 * rnd() * 10),
-      userDelay: 500 + Math.floor(rnd() * 2000),
-      isCorrect: rnd() < correctShare,
-    }));
-    return new Word({
-      answer: "der",
-      challenge: `Nomen${i}`,
-      translation: { en: "noun", fr: "", it: "", pl: "", ro: "", ru: "", ua: "", es: "" },
-      freq: 1 + Math.floor(rnd() * 3), // classes 1-3 only, so no early end shortens the measured walk
-      star: false,
-      useless: rnd() < 0.02,
-      pastAnswers,
-    });
-  });
-}
-
 export default async function selectionBench(): Promise<void> {
-  const words = realisticWords();
+  const words = realisticWords(size, now);
   const progress = new Progress();
   for (const word of words) progress.update(word);
   const rnd = seeded(7);
