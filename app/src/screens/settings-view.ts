@@ -47,7 +47,8 @@ export class SettingsView extends ViewBase {
       .choices {
         display: grid;
         grid-template-columns: repeat(8, 1fr);
-        margin: 0 -12px;
+        /* Edge to edge: eight targets of 48 px need the whole width of a 384 px screen. */
+        margin: 0 -16px;
       }
       /* Below eight 48 px targets side by side, the row breaks into two rows of four. */
       @media (max-width: 383px) {
@@ -55,15 +56,20 @@ export class SettingsView extends ViewBase {
           grid-template-columns: repeat(4, 1fr);
           row-gap: 4px;
         }
+        .choice:nth-child(5) {
+          border-left-width: 1px;
+        }
       }
       .choice {
         padding: 0 2px;
         border: 1px solid #337ab7;
         border-radius: 0;
-        margin-left: -1px;
         background: #fff;
         color: #337ab7;
         font-size: 16px;
+      }
+      .choice:not(:first-child) {
+        border-left-width: 0;
       }
       .choice[aria-pressed="true"] {
         background: #337ab7;

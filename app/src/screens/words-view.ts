@@ -58,7 +58,7 @@ export class WordsView extends ViewBase {
     return html`
       <h1>Learned Words</h1>
       <hr />
-      <div class="filters" role="toolbar" aria-label="Word groups">
+      <div class="filters" role="group" aria-label="Word groups">
         ${filterBarOrder.map((filter) => this.renderEntry(state, filter))}
       </div>
       <hr />
