@@ -17,6 +17,11 @@ if (existsSync(join(root, "app", "index.html"))) {
   console.log("app/index.html does not exist yet: serving whatever dist/app holds.");
 }
 
-const server = spawn("npx", ["tsx", "server/src/main.ts"], { cwd: root, env, stdio: "inherit" });
+// One child process (node with the tsx loader, no npx in between), so signals reach the server.
+const server = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+  cwd: root,
+  env,
+  stdio: "inherit",
+});
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
 server.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
