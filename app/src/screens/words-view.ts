@@ -98,7 +98,7 @@ export class WordsView extends ViewBase {
 
   private renderRow(word: Word): TemplateResult {
     return html`<div class="row" role="listitem">
-      <span class="noun">${word.answer} ${word.challenge}\u00a0<span
+      <span class="noun"><span lang="de">${word.answer} ${word.challenge}</span>\u00a0<span
           class="mark ${word.star ? "starred" : ""}"
           role="img"
           aria-label=${word.star ? "starred" : "not starred"}
@@ -180,13 +180,22 @@ export class WordsView extends ViewBase {
       }
       .row {
         display: grid;
-        grid-template-columns: 7fr 5fr;
-        line-height: 1.9;
+        /* Fixed shares: a long compound wraps inside its column instead of widening it. */
+        grid-template-columns: minmax(0, 7fr) minmax(0, 5fr);
+        /* Tight lines with room between rows: a wrapped entry still reads as one row. */
+        line-height: 1.3;
+      }
+      .noun,
+      .translation {
+        padding-top: 5px;
+        padding-bottom: 5px;
       }
       .noun {
         padding-right: 8px;
         border-right: 1px solid #ddd;
         text-align: right;
+        overflow-wrap: anywhere;
+        hyphens: auto;
       }
       .translation {
         padding-left: 8px;
