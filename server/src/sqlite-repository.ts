@@ -88,7 +88,7 @@ export class SqliteRepository implements StatsRepository {
   private recordWriter(): (records: readonly SessionRecord[]) => void {
     const insertRecord = this.db.prepare(
       `INSERT INTO session_records (received_at, text, log_id, logged_at, session, version, value)
-       VALUES (@receivedAt, @text, @logId, @loggedAt, @session, @version, @value)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     const insertLog = this.db.prepare(
       "INSERT INTO noun_logs (noun, log_id) VALUES (?, ?) ON CONFLICT DO NOTHING",
@@ -99,7 +99,8 @@ export class SqliteRepository implements StatsRepository {
          wrong = wrong + excluded.wrong, logs = logs + excluded.logs`,
     );
     return this.db.transaction((records: readonly SessionRecord[]) => {
-      for (const { answer: _answer, ...record } of records) insertRecord.run(record);
+      for (const r of records)
+        insertRecord.run(r.receivedAt, r.text, r.logId, r.loggedAt, r.session, r.version, r.value);
       for (const tally of tallyAnswers(records)) {
         let logs = 0;
         for (const logId of tally.logIds) logs += insertLog.run(tally.noun, logId).changes;
