@@ -13,6 +13,8 @@ const repoRoot = join(import.meta.dirname, "..");
 
 export interface AppServer {
   url: string;
+  relayUrl: string;
+  relayClientGuid: string;
   repository: RunningServer["repository"];
   close(): Promise<void>;
 }
@@ -56,6 +58,8 @@ export async function startAppServer(
   const server = await startServer({ config: readServerConfig(env, repoRoot), log: () => {} });
   return {
     url: server.url,
+    relayUrl: server.relayUrl,
+    relayClientGuid,
     repository: server.repository,
     async close() {
       await server.close();

@@ -30,6 +30,15 @@ export class QuizPage {
     return this.nounLine.locator("> span");
   }
 
+  get translation(): Locator {
+    return this.page.locator("view-nomen p.translation");
+  }
+
+  /** The fire after a hardest noun. */
+  get fire(): Locator {
+    return this.button("Hard noun, show how often it is answered wrong");
+  }
+
   get history(): Locator {
     return this.page.locator("view-nomen .history");
   }

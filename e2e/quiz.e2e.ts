@@ -2,6 +2,7 @@
 // the useless panel during the pause, the hard-noun info and spoken playback.
 import { expect, test } from "@playwright/test";
 import { saveScreenshot } from "./fixtures";
+import { hardErrorPercent } from "./hard-nouns";
 import { QuizPage, recordSpeech, rightColour, wrongColour } from "./quiz-page";
 
 test.beforeEach(async ({ page }) => {
@@ -43,6 +44,8 @@ test("the star: from the icon row to the noun and back", async ({ page }) => {
   const nounStar = quiz.button("Starred, remove the star");
   await expect(nounStar).toHaveCSS("color", "rgb(255, 165, 0)");
   await expect(quiz.button("Star this noun")).toHaveCount(0);
+  // Every noun is among the hardest here, and the star takes the fire's place.
+  await expect(quiz.fire).toHaveCount(0);
   await saveScreenshot(page, "quiz-starred");
   await nounStar.tap();
   await expect(quiz.button("Star this noun")).toBeVisible();
@@ -66,6 +69,31 @@ test("the useless panel during the pause: cancel asks at once, useless takes the
   await quiz.button("Useless").tap();
   const after = await quiz.pendingNoun();
   expect(after).not.toBe(next);
+});
+
+test("the hard-noun info: the fire opens the error share in place of the translation, a tap or an answer closes it", async ({
+  page,
+}) => {
+  const quiz = new QuizPage(page);
+  await quiz.start();
+  // A question asked before the hardest list arrived shows no fire; the next one does.
+  for (let question = 0; question < 3 && !(await quiz.fire.isVisible()); question++) await quiz.answer(true);
+  const noun = await quiz.pendingNoun();
+  await expect(quiz.fire).toHaveCSS("color", wrongColour);
+  const translation = await quiz.translation.textContent();
+
+  await quiz.fire.tap();
+  const info = quiz.button(`answered wrong in ${hardErrorPercent}% of cases, close`);
+  await expect(info).toHaveCSS("color", wrongColour);
+  await expect(info).toHaveCSS("font-style", "italic");
+  await saveScreenshot(page, "quiz-hard-noun");
+  await info.tap();
+  await expect(quiz.translation).toHaveText(translation ?? "");
+
+  await quiz.fire.tap();
+  await quiz.answerButton(quiz.articleOf(noun)).tap();
+  await expect(info).toHaveCount(0);
+  await expect(quiz.translation).toHaveText(translation ?? "");
 });
 
 test("play speaks the answer, article included, in German at 0.8", async ({ page }) => {
