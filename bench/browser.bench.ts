@@ -1,5 +1,5 @@
-// The app in Chromium at a phone's viewport with the CPU slowed 4x (DevTools protocol) and 2,300
-// stored nouns of 30 answers each: the start until the word list is loaded (goal: before the
+// The app in Chromium at a phone's viewport with the CPU slowed 4x (DevTools protocol), beside an
+// unslowed run, and 2,300 stored nouns of 30 answers each: the start until the word list is loaded (goal: before the
 // splash's 750 ms Continue), a tap on an answer until its feedback is painted (goal: under 100 ms),
 // and the gzip size of the app's JavaScript without the noun table (goal: at most 70 kB).
 import { readdirSync, readFileSync } from "node:fs";
@@ -12,7 +12,8 @@ import { chromiumArgs, chromiumPath } from "../e2e/chromium";
 
 const storedNouns = 2300;
 const answersPerNoun = 30;
-const cpuSlowdown = 4;
+/** The goal is for 4x; the unslowed run beside it shows how the figures scale. */
+const cpuSlowdowns = [1, 4] as const;
 const runs = 7;
 const appAssets = join(import.meta.dirname, "../dist/app/assets");
 
@@ -36,8 +37,22 @@ function nounsToStore(): { challenge: string; answer: string; en: string; freq: 
 // The page-side probes are plain script text: the benchmark runs under tsx, whose compiled
 // functions call helpers that do not exist in the page.
 
-/** Times the end of the word store's read: its read-only transaction completing, plus the merge after it. */
+/**
+ * Times the word store's load: the open request (the app's code has run by then), the stored records
+ * read, and the end, its read-only transaction completing plus the merge that follows.
+ */
 const watchWordLoad = `
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (...args) {
+    window.storeOpenedAt ??= performance.now();
+    return open.apply(this, args);
+  };
+  const getAll = IDBObjectStore.prototype.getAll;
+  IDBObjectStore.prototype.getAll = function (...args) {
+    const request = getAll.apply(this, args);
+    request.addEventListener("success", () => { window.recordsReadAt = performance.now(); });
+    return request;
+  };
   const transaction = IDBDatabase.prototype.transaction;
   IDBDatabase.prototype.transaction = function (...args) {
     const tx = transaction.apply(this, args);
@@ -116,6 +131,8 @@ async function enterQuiz(page: Page): Promise<void> {
 }
 
 interface StartFigures {
+  storeOpenedMs: number;
+  recordsReadMs: number;
   loadedMs: number;
   continueMs: number;
   feedbackMs: number;
@@ -126,18 +143,20 @@ async function probe(page: Page, name: string): Promise<number> {
   return Number(await (await page.waitForFunction((key) => Reflect.get(window, key), name)).jsonValue());
 }
 
-async function measureStart(context: BrowserContext, url: string): Promise<StartFigures> {
+async function measureStart(context: BrowserContext, url: string, slowdown: number): Promise<StartFigures> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
   await page.goto(url);
   const loadedMs = await probe(page, "wordsLoadedAt");
+  const storeOpenedMs = await probe(page, "storeOpenedAt");
+  const recordsReadMs = await probe(page, "recordsReadAt");
   const continueMs = await probe(page, "continueShownAt");
   await enterQuiz(page);
   await page.getByRole("button", { name: "der", exact: true }).tap();
   const feedbackMs = await probe(page, "feedbackMs");
   await page.close();
-  return { loadedMs, continueMs, feedbackMs };
+  return { storeOpenedMs, recordsReadMs, loadedMs, continueMs, feedbackMs };
 }
 
 function median(values: number[]): number {
@@ -170,24 +189,34 @@ export default async function browserBench(): Promise<void> {
     await seedWords(first);
     await first.close();
 
-    const results = [];
-    for (let run = 0; run < runs; run++) results.push(await measureStart(context, server.url));
-    const loaded = median(results.map((result) => result.loadedMs));
-    const shown = median(results.map((result) => result.continueMs));
-    const feedback = median(results.map((result) => result.feedbackMs));
+    const figures: { slowdown: number; of: (key: keyof StartFigures) => string }[] = [];
+    for (const slowdown of cpuSlowdowns) {
+      const results: StartFigures[] = [];
+      for (let run = 0; run < runs; run++) results.push(await measureStart(context, server.url, slowdown));
+      const of = (key: keyof StartFigures) =>
+        median(results.map((result) => result[key]))
+          .toFixed(0)
+          .padStart(6);
+      figures.push({ slowdown, of });
+    }
+    const row = (label: string, key: keyof StartFigures, goal: string) =>
+      console.log(`${label.padEnd(28)}${figures.map((f) => `${f.of(key)} ms`).join("  ")}   ${goal}`);
+
+    console.log(`${storedNouns} stored nouns of ${answersPerNoun} answers, median of ${runs} starts`);
+    console.log(
+      `${"CPU slowdown".padEnd(28)}${figures.map((f) => `${String(f.slowdown).padStart(6)}x   `).join("  ")}`,
+    );
+    row("word store open requested", "storeOpenedMs", "");
+    row("stored records read", "recordsReadMs", "");
+    row("word list loaded", "loadedMs", "(goal at 4x: before Continue)");
+    row("splash Continue shown", "continueMs", "(750 ms after the splash)");
+    row("tap to feedback paint", "feedbackMs", "(goal at 4x: under 100 ms)");
 
     const scripts = readdirSync(appAssets).filter((file) => file.endsWith(".js"));
     const appJs = gzipKb(scripts.filter((file) => !file.startsWith("nouns-")));
     const nounsJs = gzipKb(scripts.filter((file) => file.startsWith("nouns-")));
-
     console.log(
-      `CPU ${cpuSlowdown}x slower, ${storedNouns} stored nouns of ${answersPerNoun} answers, median of ${runs} starts`,
-    );
-    console.log(`word list loaded after    ${loaded.toFixed(0)} ms   (goal: before Continue)`);
-    console.log(`splash Continue shown at  ${shown.toFixed(0)} ms   (750 ms after the splash)`);
-    console.log(`tap to feedback paint     ${feedback.toFixed(0)} ms   (goal: under 100 ms)`);
-    console.log(
-      `app JavaScript, gzip      ${appJs.toFixed(1)} kB  (goal: at most 70 kB; noun table apart: ${nounsJs.toFixed(1)} kB)`,
+      `app JavaScript, gzip        ${appJs.toFixed(1)} kB (goal: at most 70 kB; the noun table apart: ${nounsJs.toFixed(1)} kB)`,
     );
   } finally {
     await browser.close();
