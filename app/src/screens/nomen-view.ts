@@ -14,6 +14,9 @@ import {
 } from "./quiz-picture";
 import { screenStyles } from "./screen-styles";
 
+/** Keeps the star or fire on the noun's line: no line break between the noun and its icon. */
+const wordJoiner = "\u2060";
+
 const historyLabel = (line: HistoryLine): string => {
   switch (line.kind) {
     case "empty":
@@ -35,15 +38,11 @@ export class NomenView extends ViewBase {
         --wrong: #e55;
       }
       .noun {
-        display: flex;
-        flex-wrap: wrap;
-        align-items: center;
-        justify-content: center;
-        gap: 4px;
         min-height: 64px;
         margin: 24px 0 4px;
-        font-size: min(34px, 8.5vw);
+        font-size: min(32px, 7.6vw);
         font-weight: 700;
+        line-height: 48px;
       }
       /* Long compounds break rather than run off a narrow screen. */
       .noun > span,
@@ -59,6 +58,11 @@ export class NomenView extends ViewBase {
         color: var(--wrong);
       }
       .mark {
+        display: inline-flex;
+        align-items: center;
+        justify-content: center;
+        vertical-align: middle;
+        margin-left: 4px;
         padding: 0;
         background: none;
       }
@@ -214,11 +218,11 @@ export class NomenView extends ViewBase {
   private renderMark(quiz: QuizSession): TemplateResult | typeof nothing {
     switch (nounMark(quiz)) {
       case "star":
-        return html`<button class="mark star" aria-label="Starred, remove the star" @click=${this.onSession((s) => s.onStarToggle())}>
+        return html`${wordJoiner}<button class="mark star" aria-label="Starred, remove the star" @click=${this.onSession((s) => s.onStarToggle())}>
           ${icon(Star, { size: 30, filled: true })}
         </button>`;
       case "fire":
-        return html`<button class="mark fire" aria-label="Hard noun, show how often it is answered wrong" @click=${this.onSession((s) => s.onFireClick())}>
+        return html`${wordJoiner}<button class="mark fire" aria-label="Hard noun, show how often it is answered wrong" @click=${this.onSession((s) => s.onFireClick())}>
           ${icon(Flame, { size: 30, filled: true })}
         </button>`;
       default:
