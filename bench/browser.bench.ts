@@ -9,6 +9,7 @@ import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { BuiltInWords } from "../app/src/core/built-in-words";
 import { type AppServer, startAppServer } from "../e2e/app-server";
 import { chromiumArgs, chromiumPath } from "../e2e/chromium";
+import { type AnsweredNoun, storeAnsweredNouns } from "../e2e/stored-words";
 
 const storedNouns = 2300;
 const answersPerNoun = 30;
@@ -17,19 +18,22 @@ const cpuSlowdowns = [1, 4] as const;
 const runs = 7;
 const appAssets = join(import.meta.dirname, "../dist/app/assets");
 
-/** The nouns to store: the built-in ones first, then made-up ones up to the count. */
-function nounsToStore(): { challenge: string; answer: string; en: string; freq: number }[] {
+/** The nouns to store, the built-in ones first, then made-up ones up to the count; one answer in seven wrong. */
+function nounsToStore(): AnsweredNoun[] {
+  const answers = Array.from({ length: answersPerNoun }, (_, i) => i % 7 !== 3);
   const builtIn = BuiltInWords.getInitial().map((word) => ({
     challenge: word.challenge,
     answer: word.answer,
     en: word.translation.en,
     freq: word.freq,
+    answers,
   }));
   const madeUp = Array.from({ length: Math.max(0, storedNouns - builtIn.length) }, (_, i) => ({
     challenge: `Probewort${i}`,
     answer: "das",
     en: "test word",
     freq: 1 + (i % 4),
+    answers,
   }));
   return [...builtIn, ...madeUp].slice(0, storedNouns);
 }
@@ -84,41 +88,6 @@ const watchScreens = `
     untilShown(".noun.right, .noun.wrong", () => { window.feedbackMs = performance.now() - tappedAt; });
   }, { capture: true });
 `;
-
-async function seedWords(page: Page): Promise<void> {
-  await page.evaluate(
-    ({ nouns, answers }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("Kwendel.db.e9938847af");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction("words", "readwrite");
-          const store = tx.objectStore("words");
-          const longAgo = Date.now() - 30 * 24 * 3600 * 1000;
-          for (const noun of nouns) {
-            const pastAnswers = Array.from({ length: answers }, (_, i) => ({
-              dateTime: new Date(longAgo + i * 60_000),
-              userDelay: 900,
-              isCorrect: i % 7 !== 3,
-            }));
-            const translation = { en: noun.en, fr: "", it: "", pl: "", ro: "", ru: "", ua: "", es: "" };
-            store.put({
-              ...noun,
-              translation,
-              star: false,
-              useless: false,
-              pastAnswers,
-              hardest: false,
-              mistakeProb: 0,
-            });
-          }
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { nouns: nounsToStore(), answers: answersPerNoun },
-  );
-}
 
 /** From the splash into the quiz: straight on the first starts, through the main menu later. */
 async function enterQuiz(page: Page): Promise<void> {
@@ -186,7 +155,7 @@ export default async function browserBench(): Promise<void> {
     const first = await context.newPage();
     await first.goto(server.url);
     await probe(first, "wordsLoadedAt");
-    await seedWords(first);
+    await storeAnsweredNouns(first, nounsToStore());
     await first.close();
 
     const figures: { slowdown: number; of: (key: keyof StartFigures) => string }[] = [];

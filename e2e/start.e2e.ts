@@ -3,7 +3,9 @@
 // a reload that keeps answers and settings, and an offline start.
 import { expect, type Page, test } from "@playwright/test";
 import { saveScreenshot } from "./fixtures";
+import { builtInNouns } from "./noun-table";
 import { QuizPage } from "./quiz-page";
+import { storeAnsweredNouns } from "./stored-words";
 
 const settingsKey = "settings.e9938847af";
 
@@ -51,22 +53,52 @@ test("the first start: Loading..., the splash, Continue only after 750 ms, then 
   await expect(page.getByRole("button", { name: "Back", exact: true })).toBeVisible();
 });
 
-test("the fourth start opens the main menu, whose bar follows the answers", async ({ page }) => {
+test("the fourth start opens the main menu; its bar follows the answers", async ({ page }) => {
   const quiz = new QuizPage(page);
-  for (let start = 1; start <= 3; start++) {
+  await quiz.start();
+  const answered = await quiz.answer(false);
+  // Earlier sessions left answers: 300 good nouns, 200 known ones and 150 still being learned.
+  const histories = [
+    ...Array<boolean[]>(300).fill([true, true, true, true, true, true, true, true]),
+    ...Array<boolean[]>(200).fill([false, true, true, true, true, true]),
+    ...Array<boolean[]>(150).fill([true]),
+  ];
+  const others = builtInNouns.filter((entry) => entry.noun !== answered);
+  await storeAnsweredNouns(
+    page,
+    histories.map((answers, i) => {
+      const entry = others[i];
+      if (!entry) throw new Error("the noun table is too short for this test");
+      return {
+        challenge: entry.noun,
+        answer: entry.article,
+        en: entry.translations.en,
+        freq: entry.freq,
+        answers,
+      };
+    }),
+  );
+  for (let start = 2; start <= 3; start++) {
     await quiz.start();
     await quiz.pendingNoun();
   }
-  await quiz.answer(true);
-  await quiz.answer(false);
 
   await quiz.start();
-  await expect(page.getByRole("button", { name: /^Kwendel/ })).toBeVisible();
-  await expect(page.getByText(/^You learned 0 of \d+ Words$/)).toBeVisible();
-  await expect(page.getByText("Your progress will show up here")).toBeVisible();
-  const newSegment = page.locator("view-main .segment.new");
-  await expect.poll(async () => (await newSegment.boundingBox())?.width ?? 0).toBeGreaterThan(0);
+  const total = builtInNouns.length;
+  await expect(page.getByText(`You learned 500 of ${total} Words`)).toBeVisible();
   await expect(page.getByRole("button", { name: "Settings" })).toBeVisible();
+  const bar = page.locator("view-main .bar");
+  const barWidth = (await bar.boundingBox())?.width ?? 0;
+  for (const [kind, count] of [
+    ["good", 300],
+    ["accepted", 200],
+    ["new", 151],
+  ] as const) {
+    const segment = bar.locator(`.segment.${kind}`);
+    await expect(segment).toHaveText(String(count));
+    expect((await segment.boundingBox())?.width).toBeCloseTo((barWidth * count) / total, 0);
+  }
+  await expect(page.getByText("Your progress will show up here")).toHaveCount(0);
   await saveScreenshot(page, "main-menu");
 
   await page.getByRole("button", { name: /^Learn/ }).tap();

@@ -47,7 +47,8 @@ export class MainView extends ViewBase {
         justify-content: center;
         overflow: hidden;
         white-space: nowrap;
-        font-size: 15px;
+        /* A segment just over 5 % of a phone's width still holds a three-digit number. */
+        font-size: 13px;
       }
       .good {
         background: #0074d9;
