@@ -1,7 +1,6 @@
 import { css, html, nothing, type TemplateResult } from "lit";
 import { Flame, Play, Square, Star, Trash } from "lucide";
 import { QuizSession } from "../core/quiz-session";
-import type { Article } from "../core/word";
 import { ViewBase } from "../shell/view-base";
 import { icon } from "./icon";
 import {
@@ -262,7 +261,7 @@ export class NomenView extends ViewBase {
       <div class="answers ${quiz.challenged ? "" : "waiting"}" ?inert=${!quiz.challenged}>
         ${quiz.answers.map(
           (
-            article: Article,
+            article,
           ) => html`<button class="answer-${article}" @click=${this.onSession((s) => s.onAnswer(article))}>
             ${article}
           </button>`,
