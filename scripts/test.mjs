@@ -18,7 +18,10 @@ function unitTests() {
   run("npx", ["vitest", "run"]);
 }
 
-/** The browser tests drive Debian's Chromium; Playwright cannot download a browser of its own here. */
+/**
+ * The browser tests, and the unit tests of the page's seam, drive Debian's Chromium; Playwright
+ * cannot download a browser of its own here.
+ */
 function ensureChromium() {
   if (existsSync(chromiumPath)) return;
   if (process.getuid?.() !== 0) {
@@ -38,7 +41,7 @@ function browserTests() {
 }
 
 try {
-  for (const step of [ensureDependencies, typeCheck, lint, unitTests, ensureChromium, browserTests]) step();
+  for (const step of [ensureDependencies, ensureChromium, typeCheck, lint, unitTests, browserTests]) step();
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
