@@ -7,6 +7,7 @@ describe("BrowserOpener", () => {
       "https://play.google.com/store/apps/details?id=app.kwendel.trainer",
       "https://play.google.com/store/apps/details?id=app.kwendel.trainer",
     ],
+    ["market://details?id=app.kwendel.trainer", "market://details?id=app.kwendel.trainer"],
     ["/kwendel/pdf/words-1.pdf", "https://kwendel.example/kwendel/pdf/words-1.pdf"],
     ["javascript:alert(1)", undefined],
     ["data:text/html,<script>alert(1)</script>", undefined],

@@ -6,11 +6,12 @@ export interface OpenerPage {
   readonly location: { readonly href: string };
 }
 
-const openableSchemes = new Set(["http:", "https:"]);
+/** Web addresses, and the store app's own links (the main menu's rating button). */
+const openableSchemes = new Set(["http:", "https:", "market:"]);
 
 /**
  * Opens an address outside the app, in a new browsing context that cannot reach back into the
- * page. Only web addresses are opened: an address from a reply is outside input, and a
+ * page. Only web and store addresses are opened: an address from a reply is outside input, and a
  * javascript: or data: address must never run.
  */
 export class BrowserOpener implements ExternalOpener {
