@@ -1,8 +1,6 @@
 // `npm start`: installs what is needed, writes the local secrets on the first run, builds the app
-// (once it exists) and runs the server, which serves the app and its statistics wire and relay.
+// and runs the server, which serves the app and its statistics wire and relay.
 import { spawn } from "node:child_process";
-import { existsSync } from "node:fs";
-import { join } from "node:path";
 import { ensureDependencies, root, run } from "./lib.mjs";
 import { ensureLocalEnv, loadEnv } from "./local-env.mjs";
 
@@ -10,12 +8,8 @@ ensureDependencies();
 ensureLocalEnv();
 const env = loadEnv();
 
-if (existsSync(join(root, "app", "index.html"))) {
-  console.log("Building the app (vite build)...");
-  run("npx", ["vite", "build"], { env });
-} else {
-  console.log("app/index.html does not exist yet: serving whatever dist/app holds.");
-}
+console.log("Building the app (vite build)...");
+run("npx", ["vite", "build"], { env });
 
 // One child process (node with the tsx loader, no npx in between), so signals reach the server.
 const server = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {

@@ -34,7 +34,7 @@ const REVALIDATE = "no-cache";
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Kwendel Trainer</title></head>
-<body><p>The app is not built yet. Run <code>npm start</code> again once <code>app/index.html</code> exists.</p></body></html>
+<body><p>The app is not built yet: <code>npm start</code> builds it and starts this server.</p></body></html>
 `;
 
 /** The URL path decoded, or null when it is malformed or names a hidden file or folder. */
