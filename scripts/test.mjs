@@ -11,7 +11,7 @@ function typeCheck() {
 }
 
 function lint() {
-  run("npx", ["biome", "check", "."]);
+  run("npx", ["biome", "check", "--error-on-warnings", "."]);
 }
 
 function unitTests() {

@@ -20,7 +20,8 @@ export interface AnalyticsEvent {
   properties: Record<string, unknown>;
 }
 
-function readBody(request: IncomingMessage): Promise<string> {
+/** The whole body of a request, as UTF-8 text. */
+export function readBody(request: IncomingMessage): Promise<string> {
   return new Promise((done) => {
     let body = "";
     request.on("data", (part: Buffer) => {

@@ -1,6 +1,6 @@
 // The browser seam pieces in real headless Chromium: the page script is built with Vite, served from
 // a loopback server that also stands in for the analytics API and the statistics service.
-import type { IncomingMessage, Server } from "node:http";
+import type { Server } from "node:http";
 import { createServer } from "node:http";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "@playwright/test";
@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocketServer } from "ws";
 import { chromiumArgs, chromiumPath } from "../../../e2e/chromium";
 import type { Seam } from "../../test/browser-seam-entry";
+import { readBody } from "../../test/static-site";
 
 declare global {
   interface Window {
@@ -48,16 +49,6 @@ async function pageScript(): Promise<string> {
   )[0];
   if (chunk?.type !== "chunk") throw new Error("the page script was not built");
   return chunk.code;
-}
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((done) => {
-    let body = "";
-    request.on("data", (part: Buffer) => {
-      body += part.toString("utf8");
-    });
-    request.on("end", () => done(body));
-  });
 }
 
 /** The next request whose address starts with prefix, seen already or still to come. */
