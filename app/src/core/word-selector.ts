@@ -4,13 +4,13 @@ import type { Progress } from "./progress";
 import type { Word } from "./word";
 
 /** The cycle of target grades; "solid" matches no grade, so its step always falls back. */
-export const quizStrategy = ["solid", "new", "good", "new", "accepted", "new"] as const;
+const quizStrategy = ["solid", "new", "good", "new", "accepted", "new"] as const;
 export type QuizTarget = (typeof quizStrategy)[number];
 
 /** Learned nouns are asked again only this long after their newest answer. */
 export const learnedWaitMs = 72 * 60 * 60 * 1000;
 /** Above this many "new" nouns, no never-answered noun is brought in. */
-export const newCountLimit = 30;
+const newCountLimit = 30;
 /** A target candidate of this frequency ends the search at once. */
 const topFrequency = 4;
 

@@ -4,8 +4,7 @@ export type Article = "der" | "die" | "das";
 
 /** The translation codes a word carries; only `en` is ever shown. */
 export const translationCodes = ["en", "fr", "it", "pl", "ro", "ru", "ua", "es"] as const;
-export type TranslationCode = (typeof translationCodes)[number];
-export type Translations = Record<TranslationCode, string>;
+export type Translations = Record<(typeof translationCodes)[number], string>;
 
 /** One answer, created when the learner answers and never changed afterwards. */
 export interface AnswerRecord {
@@ -42,8 +41,8 @@ export class Word {
   useless: boolean;
   /** Oldest first, newest last. */
   pastAnswers: AnswerRecord[];
-  hardest = false;
-  mistakeProb = 0;
+  hardest: boolean;
+  mistakeProb: number;
 
   constructor(record: WordRecord) {
     this.answer = record.answer;
@@ -54,6 +53,9 @@ export class Word {
     this.star = record.star;
     this.useless = record.useless;
     this.pastAnswers = record.pastAnswers ? record.pastAnswers.slice(-keptAnswers) : [];
+    // Never taken from the record: only the hardest-nouns refresh of this run sets them.
+    this.hardest = false;
+    this.mistakeProb = 0;
   }
 
   /** Takes over the learner's part of a stored word; the built-in article, translations and class stay. */
