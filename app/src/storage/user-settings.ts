@@ -1,4 +1,5 @@
 import type { AppInfo } from "../core/app-info";
+import { defaultGameSpeed } from "../core/quiz-constants";
 import type { Clock, KeyValueStorage, RandomSource } from "../platform/platform";
 import { settingsBackupKey, settingsKey } from "./settings-keys";
 import type { DatabaseSetting, KnownSettingFields, SettingsRecord } from "./settings-record";
@@ -64,7 +65,7 @@ export class UserSettings {
   createDefaultSettings(): SettingsRecord {
     return {
       useCount: 0,
-      gameSpeed: 4,
+      gameSpeed: defaultGameSpeed,
       canAskRating: true,
       firstSeen: this.nowText(),
       lastSeen: this.nowText(),
