@@ -2,7 +2,5 @@
 
 /** The splash screen offers Continue this long after it appears. */
 export const splashContinueDelayMs = 750;
-/** The hidden picture by which the splash screen pings the word-statistics service. */
-export const onlineTestImagePath = "/kwendel/img/onlinetestimg.jpg";
 /** The app's own pictures, served beside the page. */
 export const splashPicture = "assets/img/splash.png";

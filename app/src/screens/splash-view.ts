@@ -1,10 +1,11 @@
 import { css, html, nothing } from "lit";
 import { ChevronRight } from "lucide";
 import type { TimerHandle } from "../platform/platform";
+import { onlineTestImageUrl } from "../reporting/stats-wire";
 import { ScreenEvent } from "../shell/shell-constants";
 import { ViewBase } from "../shell/view-base";
 import { icon } from "./icon";
-import { onlineTestImagePath, splashContinueDelayMs, splashPicture } from "./screen-constants";
+import { splashContinueDelayMs, splashPicture } from "./screen-constants";
 import { screenStyles } from "./screen-styles";
 
 /** The first screen of every start: title and picture while the words load, then Continue. */
@@ -61,7 +62,7 @@ export class SplashView extends ViewBase {
     return html`
       <img
         class="online-test"
-        src=${`${statsBaseUrl}${onlineTestImagePath}`}
+        src=${onlineTestImageUrl(statsBaseUrl)}
         alt=""
         @error=${this.tap((event: Event) => this.onlineTestFailed(event))}
       />
