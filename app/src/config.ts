@@ -1,5 +1,6 @@
 // Deployment settings, read from the build environment (Vite `VITE_*` variables; see .env.example).
-// Empty values fall back to the page's own origin, where `npm start` serves the app and its server.
+// An empty address falls back to the page's own origin, where `npm start` serves the app and its
+// server; the other empty settings fall back to the values shown below.
 
 export interface AppConfig {
   /** Base address of the word-statistics service: scheme and host, no trailing slash. */
@@ -24,19 +25,20 @@ function pageOrigin(): string {
   return typeof location === "undefined" ? "http://127.0.0.1:8080" : location.origin;
 }
 
-function text(value: string | undefined, fallback: string): string {
+/** The value, or the fallback when it is missing or empty; trailing slashes go, as paths are appended. */
+function settingOr(value: string | undefined, fallback: string): string {
   return value && value.length > 0 ? value.replace(/\/+$/, "") : fallback;
 }
 
 export function readConfig(env: Record<string, string | undefined> = import.meta.env): AppConfig {
-  const statsBaseUrl = text(env.VITE_STATS_BASE_URL, pageOrigin());
+  const statsBaseUrl = settingOr(env.VITE_STATS_BASE_URL, pageOrigin());
   return {
     statsBaseUrl,
     trackerAccountId: env.VITE_TRACKER_ACCOUNT_ID ?? "",
-    relayUrl: text(env.VITE_RELAY_URL, `${statsBaseUrl.replace(/^http/, "ws")}/relay`),
+    relayUrl: settingOr(env.VITE_RELAY_URL, `${statsBaseUrl.replace(/^http/, "ws")}/relay`),
     relayClientGuid: env.VITE_RELAY_CLIENT_GUID ?? "",
-    supportEmail: text(env.VITE_SUPPORT_EMAIL, "support@kwendel.app"),
-    storePackageId: text(env.VITE_STORE_PACKAGE_ID, "app.kwendel.trainer"),
+    supportEmail: settingOr(env.VITE_SUPPORT_EMAIL, "support@kwendel.app"),
+    storePackageId: settingOr(env.VITE_STORE_PACKAGE_ID, "app.kwendel.trainer"),
     analyticsToken: env.VITE_ANALYTICS_TOKEN ?? "",
     analyticsApiHost: env.VITE_ANALYTICS_API_HOST ?? "",
   };
