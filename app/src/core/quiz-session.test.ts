@@ -291,6 +291,16 @@ describe("QuizSession: star, hard-noun info, playback", () => {
     platform.spoken[1]?.end();
     expect(session.voicePlaybackRunning).toBe(false);
   });
+
+  it("keeps the play symbol when the speech engine cannot be called at all", async () => {
+    const { session, platform } = await enterQuiz();
+    platform.speech.speak = () => {
+      throw new Error("speechSynthesis is not available");
+    };
+    session.onPlayWordClick();
+    vi.advanceTimersByTime(1);
+    expect(session.voicePlaybackRunning).toBe(false);
+  });
 });
 
 describe("QuizSession: lifecycle", () => {

@@ -252,7 +252,8 @@ export class QuizSession {
     this.services.timers.setTimeout(() => {
       if (this.closed) return;
       this.voicePlaybackRunning = true;
-      this.services.voice.say(phrase, () => this.onPlaybackDone());
+      // Without an engine no end will come to clear the flag, and the stop symbol would stay.
+      if (!this.services.voice.say(phrase, () => this.onPlaybackDone())) this.voicePlaybackRunning = false;
       this.services.redraw();
     }, playbackDelayMs);
   }

@@ -9,7 +9,7 @@ describe("Voice", () => {
   it("speaks German at rate 0.8 and completes when the engine ends", () => {
     const { platform, services } = startTestApp();
     const done = vi.fn();
-    services.voice.say("die Gurke", done);
+    expect(services.voice.say("die Gurke", done)).toBe(true);
     expect(platform.spoken.map(({ text, options }) => ({ text, options }))).toEqual([
       { text: "die Gurke", options: { lang: "de-DE", rate: 0.8 } },
     ]);
@@ -47,7 +47,7 @@ describe("Voice", () => {
       throw new Error("speechSynthesis is not available");
     };
     const done = vi.fn();
-    expect(() => services.voice.say("der Tisch", done)).not.toThrow();
+    expect(services.voice.say("der Tisch", done)).toBe(false);
     vi.advanceTimersByTime(1000);
     expect(done).not.toHaveBeenCalled();
     expect(platform.tracked).toEqual([]);

@@ -14,9 +14,9 @@ export class Voice {
 
   /**
    * Speaks `text` (an empty text ends the phrase being spoken). `onDone` follows the engine's end or
-   * error; when the engine cannot be called at all, neither `onDone` nor a report follows.
+   * error. False when the engine cannot be called at all: then neither `onDone` nor a report follows.
    */
-  say(text: string, onDone?: () => void): void {
+  say(text: string, onDone?: () => void): boolean {
     try {
       this.speech.speak(
         text,
@@ -27,8 +27,10 @@ export class Voice {
           this.tracker.TrackErrorAsync("voice", "unable to play word", failure, speechErrorReportDelayMs);
         },
       );
+      return true;
     } catch {
       // No engine to call: nothing is spoken and nothing is reported.
+      return false;
     }
   }
 }
