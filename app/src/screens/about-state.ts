@@ -3,9 +3,9 @@ import type { ExternalOpener } from "../platform/platform";
 import type { UserSettings } from "../storage/user-settings";
 
 /** The rating link needs this many accepted or good nouns... */
-export const ratingMinLearned = 15;
+const ratingMinLearned = 15;
 /** ...and this many app starts. */
-export const ratingMinStarts = 3;
+const ratingMinStarts = 3;
 
 /** The app's page in the Google Play store, as a web address the system hands to the store or a browser. */
 export function storeWebAddress(storePackageId: string): string {

@@ -65,7 +65,7 @@ export class PdfExport {
     return this.currentHidden;
   }
 
-  /** The file address of the last reply that carried one. */
+  /** The file address of the last reply; none before one, or when it carried no usable address. */
   get url(): string | undefined {
     return this.currentUrl;
   }

@@ -1,6 +1,6 @@
-// Delays and fixed addresses of the screens of the first part (splash, error, main menu, quiz).
+// Delay and fixed address of the splash screen.
 
 /** The splash screen offers Continue this long after it appears. */
 export const splashContinueDelayMs = 750;
-/** The app's own pictures, served beside the page. */
+/** The splash screen's own picture, served beside the page. */
 export const splashPicture = "assets/img/splash.png";

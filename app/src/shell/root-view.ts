@@ -1,7 +1,6 @@
 import { css, html, LitElement, nothing, type PropertyValues } from "lit";
 import { ChevronLeft, Settings } from "lucide";
 import { icon } from "../screens/icon";
-import type { ViewName } from "./navi";
 import { RootShell } from "./root-shell";
 import { createScreen } from "./screen-factory";
 import type { AppServices } from "./services";
@@ -53,7 +52,7 @@ export class RootView extends LitElement {
 
   private readonly services: AppServices;
   private readonly shell: RootShell;
-  private hosted: { view: ViewName; screen: ViewBase | undefined } | undefined;
+  private hosted: ViewBase | undefined;
   private readonly onBack: () => void;
   private readonly onSettings: () => void;
   private readonly onScreenBack: (event: Event) => void;
@@ -86,7 +85,7 @@ export class RootView extends LitElement {
   /** Brings the root and the hosted screen up to date with the current state. */
   redraw(): void {
     this.requestUpdate();
-    this.hosted?.screen?.requestUpdate();
+    this.hosted?.requestUpdate();
   }
 
   /** A failing render reaches the error hub instead of breaking the page. */
@@ -112,7 +111,7 @@ export class RootView extends LitElement {
         }
       </nav>
       <main class="screen" @back=${this.onScreenBack} @continue=${this.onContinue} @navigate=${this.onNavigate}>
-        ${this.hosted?.screen ?? nothing}
+        ${this.hosted ?? nothing}
       </main>
     `;
   }
@@ -121,7 +120,7 @@ export class RootView extends LitElement {
   private followView(): void {
     const view = this.shell.view;
     if (view === this.hosted?.view) return;
-    this.hosted = view === undefined ? undefined : { view, screen: createScreen(view, this.services) };
+    this.hosted = view === undefined ? undefined : createScreen(view, this.services);
   }
 }
 

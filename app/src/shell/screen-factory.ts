@@ -11,8 +11,8 @@ import type { ViewBase } from "./view-base";
 
 type ScreenClass = new () => ViewBase;
 
-/** The screen of each view. A view without an entry shows no screen. */
-const screens: Partial<Record<ViewName, ScreenClass>> = {
+/** The screen of each view. */
+const screens: Record<ViewName, ScreenClass> = {
   splash: SplashView,
   error: ErrorView,
   "main-menu": MainView,
@@ -22,11 +22,9 @@ const screens: Partial<Record<ViewName, ScreenClass>> = {
   about: AboutView,
 };
 
-/** A new screen for the view, with the services set before it is attached; none for a view without one. */
-export function createScreen(view: ViewName, services: AppServices): ViewBase | undefined {
-  const Screen = screens[view];
-  if (!Screen) return undefined;
-  const screen = new Screen();
+/** A new screen for the view, with the services set before it is attached. */
+export function createScreen(view: ViewName, services: AppServices): ViewBase {
+  const screen = new screens[view]();
   screen.services = services;
   return screen;
 }
