@@ -154,7 +154,7 @@ export class SessionLog {
   }
 
   /** Opens a new relay connection; onAccepted runs each time the relay accepts it. */
-  reconnect(onAccepted: () => void): void {
+  private reconnect(onAccepted: () => void): void {
     let connection: SocketConnection | undefined;
     const sendRecord = (record: JsonRecord) => {
       try {
@@ -180,7 +180,7 @@ export class SessionLog {
   }
 
   /** 16 rounds of round(10 × r): 16 to 32 decimal digits. */
-  createRandomId(): string {
+  private createRandomId(): string {
     let id = "";
     for (let round = 0; round < randomIdRounds; round++) id += Math.round(10 * this.host.random.next());
     return id;
