@@ -1,4 +1,4 @@
-// Delays and limits of the event tracker, in milliseconds unless named otherwise.
+// Delays, limits and fixed texts of the event tracker; delays in milliseconds unless named otherwise.
 
 /** Default delay of the asynchronous reports and of screen views. */
 export const reportDelayMs = 150;
