@@ -79,9 +79,9 @@ describe("WordSelector.selectRandomWordByGrade", () => {
   it("falls straight to a random draw when the fallback that applies is the previous pick", () => {
     // With 31 new nouns only the best new noun is tried; it is the previous pick, the unknown one is not tried.
     const words = [learning(3), unknown(4), learning(1)];
-    const s = selector(words, [0, 1, 2], { newCount: 31, prev: 0, rest: 0 });
-    expect(s.selectRandomWordByGrade("solid")).toBe(0);
-    expect(s.prevChallengeIdx).toBe(0);
+    const s = selector(words, [0, 1, 2], { newCount: 31, prev: 0, rest: 2 });
+    expect(s.selectRandomWordByGrade("solid")).toBe(2);
+    expect(s.prevChallengeIdx).toBe(2);
   });
 
   it("never picks the previous index as target candidate", () => {
