@@ -16,6 +16,20 @@ describe("Progress", () => {
     });
   });
 
+  it("update raises up to four counters: the grade's, star, hardest and useless, not loadedCount", () => {
+    const progress = new Progress();
+    const word = makeWord({ history: "F", star: true, useless: true });
+    word.hardest = true;
+    progress.update(word);
+    expect(progress).toMatchObject({
+      loadedCount: 0,
+      newCount: 1,
+      starCount: 1,
+      hardCount: 1,
+      uselessCount: 1,
+    });
+  });
+
   it("counts a word without history or marks only as loaded", () => {
     const progress = new Progress();
     progress.clear(3);
