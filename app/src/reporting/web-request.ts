@@ -24,7 +24,9 @@ function textOf(value: unknown): string {
 
 /**
  * The one way app logic talks HTTP. Replies are read as JSON; every failure reaches the caller
- * only through onError, as one line of text (see `handleError`). Nothing is retried.
+ * only through onError, mostly as one line of text (see `handleError`; a request that cannot be
+ * issued and an error reply whose body is not JSON hand over the raised failure itself). Nothing
+ * is retried.
  */
 export class WebRequest {
   constructor(private readonly http: HttpClient) {}
