@@ -15,14 +15,19 @@ try {
   const config = readServerConfig(process.env, repoRoot);
   const server = await startServer({ config });
   console.log(`Kwendel Trainer is running: open ${addressToOpen(server.url)}/`);
+  // Ctrl+C reaches this process twice (from the terminal and forwarded by `npm start`): later
+  // signals must not cut short the stop, which stores the collector's queue.
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
 } catch (error) {
   console.error(error instanceof ConfigError ? `Bad setting: ${error.message}` : error);
   process.exit(1);
