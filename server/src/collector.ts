@@ -2,6 +2,7 @@
 // batches, one transaction each. A failed batch stays at the head of the queue and is tried again
 // after a growing delay, so a slow or briefly failing database loses nothing. While the backlog is
 // large the relay is asked to stop reading app clients (TCP then holds them back).
+import { messageOf } from "./error-message";
 import type { StatsRepository } from "./repository";
 import type { SessionRecord } from "./session-record";
 
@@ -19,10 +20,6 @@ export interface CollectorOptions {
   onAnswersStored: () => void;
   onBacklog: (backlogged: boolean) => void;
   log: (line: string) => void;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class Collector {

@@ -5,6 +5,7 @@ import Fastify from "fastify";
 import { Collector } from "./collector";
 import type { ServerConfig } from "./config";
 import { registerCors } from "./cors";
+import { messageOf } from "./error-message";
 import { HardestCache } from "./hardest-cache";
 import { hardestLane } from "./hardest-lane";
 import {
@@ -67,10 +68,6 @@ const DEFAULT_RELAY_LIMITS: RelayLimits = {
   pingIntervalMs: RELAY_PING_INTERVAL_MS,
   subscriberMaxBufferedBytes: RELAY_SUBSCRIBER_MAX_BUFFERED_BYTES,
 };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The 4xx status that a framework error carries (a body too large, a malformed request), else 500. */
 function statusOf(error: unknown): number {
