@@ -20,7 +20,6 @@ async function timedLoad(args: string[], finished: (loadDone: boolean) => Promis
     stdio: ["pipe", "pipe", "inherit"],
   });
   let loadDone = false;
-  let started = 0;
   const ready = new Promise<void>((resolve) => {
     child.stdout.on("data", (chunk: Buffer) => {
       const text = chunk.toString();
@@ -29,7 +28,7 @@ async function timedLoad(args: string[], finished: (loadDone: boolean) => Promis
     });
   });
   await ready;
-  started = performance.now();
+  const started = performance.now();
   child.stdin.write("go\n");
   while (!(await finished(loadDone))) await new Promise((resolve) => setTimeout(resolve, 5));
   const elapsed = performance.now() - started;

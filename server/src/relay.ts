@@ -129,9 +129,9 @@ export class Relay {
   }
 
   private publish(text: string): void {
-    const message = readAppMessage(text, this.options.now());
-    if (message.kind !== "record") return;
-    this.options.collector.add(message.record);
+    const record = readAppMessage(text, this.options.now());
+    if (record === null) return;
+    this.options.collector.add(record);
     for (const subscriber of this.subscribers) {
       // A subscriber that cannot keep up is dropped instead of holding records for it without end.
       if (subscriber.bufferedAmount > this.options.limits.subscriberMaxBufferedBytes) subscriber.terminate();

@@ -150,8 +150,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     repository,
     async ingest(texts) {
       for (const text of texts) {
-        const message = readAppMessage(text, now());
-        if (message.kind === "record") collector.add(message.record);
+        const record = readAppMessage(text, now());
+        if (record !== null) collector.add(record);
       }
       await collector.drain(COLLECTOR_CLOSE_WAIT_MS);
     },

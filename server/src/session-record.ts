@@ -24,9 +24,6 @@ export interface SessionRecord {
   answer: AnswerFacts | null;
 }
 
-export type AppMessage =
-  { kind: "record"; record: SessionRecord } | { kind: "greeting" } | { kind: "ignored" };
-
 const text = (value: unknown): string | null => (typeof value === "string" ? value : null);
 const whole = (value: unknown): number | null => (Number.isSafeInteger(value) ? Number(value) : null);
 
@@ -37,27 +34,26 @@ function answerFacts(member: Record<string, unknown>): AnswerFacts | null {
   return { noun: challenge, correct };
 }
 
-/** Reads one text message of an app client: a session record, the greeting, or something to ignore. */
-export function readAppMessage(message: string, receivedAt: number): AppMessage {
+/**
+ * Reads one text message of an app client as a session record; null for the greeting (which is
+ * neither stored nor passed on) and for a text that is not a JSON record.
+ */
+export function readAppMessage(message: string, receivedAt: number): SessionRecord | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(message);
   } catch {
-    return { kind: "ignored" };
+    return null;
   }
-  if (!isRecord(parsed)) return { kind: "ignored" };
-  if ("greeting" in parsed && !("value" in parsed)) return { kind: "greeting" };
+  if (!isRecord(parsed) || ("greeting" in parsed && !("value" in parsed))) return null;
   return {
-    kind: "record",
-    record: {
-      text: message,
-      receivedAt,
-      logId: text(parsed.i),
-      loggedAt: whole(parsed.t),
-      session: whole(parsed.s),
-      version: text(parsed.v),
-      value: text(parsed.value),
-      answer: answerFacts(parsed),
-    },
+    text: message,
+    receivedAt,
+    logId: text(parsed.i),
+    loggedAt: whole(parsed.t),
+    session: whole(parsed.s),
+    version: text(parsed.v),
+    value: text(parsed.value),
+    answer: answerFacts(parsed),
   };
 }

@@ -3,12 +3,12 @@ import { Collector, type CollectorOptions, type RecordSink } from "../src/collec
 import { readAppMessage, type SessionRecord } from "../src/session-record";
 
 function record(index: number): SessionRecord {
-  const message = readAppMessage(
+  const parsed = readAppMessage(
     JSON.stringify({ value: "answer", challenge: "Hund", correct: true, i: `${index}` }),
     0,
   );
-  if (message.kind !== "record") throw new Error("not a record");
-  return message.record;
+  if (parsed === null) throw new Error("not a record");
+  return parsed;
 }
 
 /** A repository whose writes are held until released. */

@@ -42,9 +42,9 @@ const backends: Array<[string, Backend]> = [
 
 function records(...bodies: unknown[]): SessionRecord[] {
   return bodies.map((body, index) => {
-    const message = readAppMessage(typeof body === "string" ? body : JSON.stringify(body), 1000 + index);
-    if (message.kind !== "record") throw new Error("not a record");
-    return message.record;
+    const record = readAppMessage(typeof body === "string" ? body : JSON.stringify(body), 1000 + index);
+    if (record === null) throw new Error("not a record");
+    return record;
   });
 }
 
