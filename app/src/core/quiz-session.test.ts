@@ -165,6 +165,14 @@ describe("QuizSession: the road of an answer", () => {
     expect(again.services.progress.newCount).toBe(1);
   });
 
+  it("sends no answer event while an accepted noun exists", async () => {
+    const { session, services, platform } = await enterQuiz();
+    services.progress.acceptedCount = 1;
+    session.onAnswer("der");
+    vi.advanceTimersByTime(1000);
+    expect(ownMembers(platform, "answer")).toEqual([]);
+  });
+
   it.each([
     [1, 1600],
     [4, 1000],
@@ -265,6 +273,9 @@ describe("QuizSession: star, hard-noun info, playback", () => {
       [["word", session.answer]],
       [["word", session.answer]],
     ]);
+    session.onFireClick();
+    vi.advanceTimersByTime(pauseAfterAnswer(services.settings.gameSpeed));
+    expect(session).toMatchObject({ challenged: true, hardWordInfo: undefined });
   });
 
   it.each([
