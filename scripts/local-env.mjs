@@ -17,8 +17,9 @@ export function parseEnv(text) {
   return values;
 }
 
-function freshSecrets() {
-  const guid = randomUUID();
+/** Fresh values; the app's GUID and the server's stay equal when the file already holds one of them. */
+function freshSecrets(existing) {
+  const guid = existing.RELAY_CLIENT_GUID || existing.VITE_RELAY_CLIENT_GUID || randomUUID();
   return {
     RELAY_CLIENT_GUID: guid,
     VITE_RELAY_CLIENT_GUID: guid,
@@ -29,7 +30,7 @@ function freshSecrets() {
 /** Adds whichever relay secrets the file lacks (all of them on the first run). */
 export function ensureLocalEnv() {
   const existing = existsSync(localEnvFile) ? parseEnv(readFileSync(localEnvFile, "utf8")) : {};
-  const missing = Object.entries(freshSecrets()).filter(([key]) => !existing[key]);
+  const missing = Object.entries(freshSecrets(existing)).filter(([key]) => !existing[key]);
   if (missing.length === 0) return;
   const header = existsSync(localEnvFile) ? "" : "# Local secrets written by `npm start`; never commit.\n";
   appendFileSync(localEnvFile, `${header}${missing.map(([key, value]) => `${key}=${value}\n`).join("")}`, {
