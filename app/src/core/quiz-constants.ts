@@ -1,4 +1,4 @@
-// Timing of a quiz session.
+// Timing and reaction-speed range of a quiz session.
 
 /** The one abandonment check of a session runs this long after its creation. */
 export const abandonCheckDelayMs = 60_000;

@@ -3,7 +3,6 @@ import type { EventTracker } from "../reporting/event-tracker";
 
 const speechLang = "de-DE";
 const speechRate = 0.8;
-const speechErrorReportDelayMs = 150;
 
 /** Speaks German phrases through the host's text-to-speech engine. */
 export class Voice {
@@ -24,7 +23,8 @@ export class Voice {
         () => onDone?.(),
         (failure) => {
           onDone?.();
-          this.tracker.TrackErrorAsync("voice", "unable to play word", failure, speechErrorReportDelayMs);
+          // Reported after the tracker's usual delay.
+          this.tracker.TrackErrorAsync("voice", "unable to play word", failure);
         },
       );
       return true;
