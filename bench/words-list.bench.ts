@@ -2,10 +2,7 @@
 // pass (25 sorted nouns, stopping at its 25th match), the whole refill of a filter (both passes),
 // and the floor, one walk that reads each noun's star without grading it.
 
-import { PdfExport } from "../app/src/screens/pdf-export";
-import { WordsListState } from "../app/src/screens/words-list-state";
-import { hostTimers } from "../app/test/platform-fakes";
-import { countedProgress, recordingOpener, reportingServices } from "../app/test/screen-fakes";
+import { wordsListOverFakes } from "../app/test/screen-fakes";
 import { medianMs, ratio } from "./measure";
 import { realisticWords } from "./realistic-words";
 
@@ -13,27 +10,7 @@ const size = 2300;
 
 export default async function wordsListBench(): Promise<void> {
   const words = realisticWords(size, Date.now());
-  const progress = countedProgress(words);
-  const { tracker, webRequest } = reportingServices();
-  const redraw = () => {};
-  const pdfGenerator = new PdfExport({
-    words,
-    progress,
-    tracker,
-    webRequest,
-    opener: recordingOpener(),
-    tableUrl: "http://127.0.0.1/kwendel/table.php",
-    redraw,
-  });
-  const state = new WordsListState({
-    words,
-    progress,
-    tracker,
-    timers: hostTimers,
-    collator: new Intl.Collator("de"),
-    pdfGenerator,
-    redraw,
-  });
+  const { state, progress } = wordsListOverFakes(words);
 
   let sink = 0;
   const runs = 500;

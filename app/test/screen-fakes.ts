@@ -6,6 +6,8 @@ import type { ExternalOpener, HttpClient, HttpReply, HttpRequest } from "../src/
 import { EventTracker } from "../src/reporting/event-tracker";
 import { Logger } from "../src/reporting/logger";
 import { WebRequest } from "../src/reporting/web-request";
+import { PdfExport } from "../src/screens/pdf-export";
+import { WordsListState } from "../src/screens/words-list-state";
 import { UserSettings } from "../src/storage/user-settings";
 import { cyclingRandom, hostTimers, ManualClock, MemoryStorage, RecordingAnalytics } from "./platform-fakes";
 
@@ -69,4 +71,29 @@ export function reportingServices(storage = new MemoryStorage()) {
   const sent = (name: string) =>
     analytics.events.filter((event) => event.name === name).map((event) => event.properties);
   return { storage, settings, http, webRequest, analytics, tracker, sent };
+}
+
+/** A words list and its export state over the real reporting services and recording fakes. */
+export function wordsListOverFakes(words: Word[], redraw: () => void = () => {}) {
+  const progress = countedProgress(words);
+  const { tracker, webRequest, sent } = reportingServices();
+  const pdfGenerator = new PdfExport({
+    words,
+    progress,
+    tracker,
+    webRequest,
+    opener: recordingOpener(),
+    tableUrl: "http://stats.test/kwendel/table.php",
+    redraw,
+  });
+  const state = new WordsListState({
+    words,
+    progress,
+    tracker,
+    timers: hostTimers,
+    collator: new Intl.Collator("de"),
+    pdfGenerator,
+    redraw,
+  });
+  return { state, progress, pdfGenerator, sent };
 }

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { hostTimers } from "../../test/platform-fakes";
-import { countedProgress, recordingOpener, reportingServices } from "../../test/screen-fakes";
+import { wordsListOverFakes } from "../../test/screen-fakes";
 import { makeWord } from "../../test/word-fixtures";
 import type { Word } from "../core/word";
-import { PdfExport } from "./pdf-export";
 import type { WordsFilter } from "./words-filter";
-import { WordsListState } from "./words-list-state";
 
 const learning = (challenge: string, star = false) => makeWord({ challenge, history: "T", star });
 const known = (challenge: string) => makeWord({ challenge, history: "FTTTTT" });
@@ -22,27 +19,8 @@ function numbered(count: number, make: (challenge: string) => Word, prefix: stri
 }
 
 function screen(words: Word[]) {
-  const progress = countedProgress(words);
-  const { tracker, webRequest, sent } = reportingServices();
   const redraw = vi.fn();
-  const pdfGenerator = new PdfExport({
-    words,
-    progress,
-    tracker,
-    webRequest,
-    opener: recordingOpener(),
-    tableUrl: "http://stats.test/kwendel/table.php",
-    redraw,
-  });
-  const state = new WordsListState({
-    words,
-    progress,
-    tracker,
-    timers: hostTimers,
-    collator: new Intl.Collator("de"),
-    pdfGenerator,
-    redraw,
-  });
+  const { state, progress, pdfGenerator, sent } = wordsListOverFakes(words, redraw);
   const listed = () => state.filteredWords.map((word) => word.challenge);
   const filterEvents = () => sent("filter-words").map((properties) => properties.filter);
   return { state, progress, redraw, pdfGenerator, listed, filterEvents };
