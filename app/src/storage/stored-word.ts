@@ -3,17 +3,18 @@ import type { AnswerRecord, Translations, Word, WordRecord } from "../core/word"
 import { translationCodes } from "../core/word";
 
 /** A word as stored: every field as it stood when put, answer times as Date values. */
-export interface StoredWord {
-  answer: string;
-  challenge: string;
-  translation: Translations;
-  freq: number;
-  star: boolean;
-  useless: boolean;
-  pastAnswers: AnswerRecord[];
-  hardest: boolean;
-  mistakeProb: number;
-}
+export type StoredWord = Pick<
+  Word,
+  | "answer"
+  | "challenge"
+  | "translation"
+  | "freq"
+  | "star"
+  | "useless"
+  | "pastAnswers"
+  | "hardest"
+  | "mistakeProb"
+>;
 
 export function storedForm(word: Word): StoredWord {
   return {
