@@ -1,15 +1,19 @@
+import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
-// The app build: `app/` is the page root, the output goes to dist/app, where the server serves it.
+const root = fileURLToPath(new URL(".", import.meta.url));
+
+// The app build: `app/` is the page root, the output goes to dist/app (or the folder that
+// KWENDEL_APP_DIR names), where the server serves it.
 export default defineConfig({
   root: "app",
   // The settings come from the repository root's env files (.env.local holds the local relay GUID).
-  envDir: fileURLToPath(new URL(".", import.meta.url)),
+  envDir: root,
   publicDir: "public",
   build: {
-    outDir: "../dist/app",
+    outDir: resolve(root, process.env.KWENDEL_APP_DIR || "dist/app"),
     emptyOutDir: true,
     rolldownOptions: {
       output: {

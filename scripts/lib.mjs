@@ -19,6 +19,10 @@ export function ensureDependencies() {
   const marker = join(root, "node_modules", ".package-lock.json");
   const lock = join(root, "package-lock.json");
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log("Installing npm dependencies (npm ci)...");
+  // The SQLite driver has no prebuilt binary it can fetch here and compiles from source, silently.
+  console.log(
+    "Installing npm dependencies (npm ci). The first install compiles the SQLite driver and takes " +
+      "one to three minutes with little output...",
+  );
   run("npm", ["ci"]);
 }

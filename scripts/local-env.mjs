@@ -1,11 +1,20 @@
-// The git-ignored local env file (.env.local at the repository root): written with fresh random
-// relay secrets on the first start, read on every start. Node built-ins only.
+// The local env file (.env.local at the repository root, git-ignored; KWENDEL_ENV_FILE names
+// another): written with fresh random relay secrets on the first start, read on every start.
+// Node built-ins only.
 import { randomBytes, randomUUID } from "node:crypto";
 import { appendFileSync, existsSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { root } from "./lib.mjs";
 
-export const localEnvFile = join(root, ".env.local");
+export const localEnvFile = process.env.KWENDEL_ENV_FILE
+  ? resolve(root, process.env.KWENDEL_ENV_FILE)
+  : join(root, ".env.local");
+
+/** The server's relay client GUID and the one the app build bakes in: they must always be equal. */
+const GUID_SETTINGS = ["RELAY_CLIENT_GUID", "VITE_RELAY_CLIENT_GUID"];
+
+/** A setting that cannot be used as given; `npm start` prints its message as one line. */
+export class SettingsError extends Error {}
 
 /** Parses KEY=value lines; blank lines and # comments are skipped, values are taken as written. */
 export function parseEnv(text) {
@@ -17,9 +26,24 @@ export function parseEnv(text) {
   return values;
 }
 
+/**
+ * The relay GUID that one source of settings gives: the value of whichever of the two GUID
+ * settings it sets, undefined when it sets neither, a SettingsError when it sets both differently.
+ */
+function relayGuidOf(values, sourceName) {
+  const given = [...new Set(GUID_SETTINGS.map((name) => values[name]?.trim()).filter(Boolean))];
+  if (given.length > 1) {
+    throw new SettingsError(
+      `${GUID_SETTINGS.join(" and ")} differ in ${sourceName}; the app and the server need the same GUID: ` +
+        "set both to one value, or set only one of them",
+    );
+  }
+  return given[0];
+}
+
 /** Fresh values; the app's GUID and the server's stay equal when the file already holds one of them. */
 function freshSecrets(existing) {
-  const guid = existing.RELAY_CLIENT_GUID || existing.VITE_RELAY_CLIENT_GUID || randomUUID();
+  const guid = relayGuidOf(existing, localEnvFile) || randomUUID();
   return {
     RELAY_CLIENT_GUID: guid,
     VITE_RELAY_CLIENT_GUID: guid,
@@ -39,7 +63,15 @@ export function ensureLocalEnv() {
   console.log(`Wrote fresh relay secrets to ${localEnvFile}.`);
 }
 
-/** The settings of this start: the local file, overridden by the process environment. */
+/**
+ * The settings of this start: the local file, overridden by the process environment. The relay
+ * GUID is taken as a pair: a GUID in the environment (either setting) wins over the file's, and
+ * the app build and the server both get it.
+ */
 export function loadEnv() {
-  return { ...parseEnv(readFileSync(localEnvFile, "utf8")), ...process.env };
+  const file = parseEnv(readFileSync(localEnvFile, "utf8"));
+  const guid = relayGuidOf(process.env, "the environment") ?? relayGuidOf(file, localEnvFile);
+  const env = { ...file, ...process.env };
+  for (const name of GUID_SETTINGS) env[name] = guid ?? "";
+  return env;
 }

@@ -2,14 +2,19 @@
 // and runs the server, which serves the app and its statistics wire and relay.
 import { spawn } from "node:child_process";
 import { ensureDependencies, root, run } from "./lib.mjs";
-import { ensureLocalEnv, loadEnv } from "./local-env.mjs";
+import { ensureLocalEnv, loadEnv, SettingsError } from "./local-env.mjs";
 
-ensureDependencies();
-ensureLocalEnv();
-const env = loadEnv();
-
-console.log("Building the app (vite build)...");
-run("npx", ["vite", "build"], { env });
+let env;
+try {
+  ensureDependencies();
+  ensureLocalEnv();
+  env = loadEnv();
+  console.log("Building the app (vite build)...");
+  run("npx", ["vite", "build"], { env });
+} catch (error) {
+  console.error(error instanceof SettingsError ? `Bad setting: ${error.message}` : error);
+  process.exit(1);
+}
 
 // One child process (node with the tsx loader, no npx in between), so signals reach the server.
 const server = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {

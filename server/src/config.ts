@@ -92,7 +92,7 @@ export function readServerConfig(env: Env, repoRoot: string): ServerConfig {
     port: wholeNumber(env, "PORT", 8080, 0, 65535),
     dataDir: resolve(repoRoot, setting(env, "KWENDEL_DATA_DIR", "data")),
     databaseUrl: setting(env, "DATABASE_URL", ""),
-    appDir: resolve(repoRoot, "dist/app"),
+    appDir: resolve(repoRoot, setting(env, "KWENDEL_APP_DIR", "dist/app")),
     relayClientGuid: setting(env, "RELAY_CLIENT_GUID", ""),
     relaySubscriberToken: setting(env, "RELAY_SUBSCRIBER_TOKEN", ""),
     corsOrigins: corsOrigins(env),
