@@ -1,7 +1,7 @@
 // The quiz in a real browser: answers and their colours, the pause and the next noun, the star,
 // the useless panel during the pause, the hard-noun info and spoken playback.
 import { expect, test } from "@playwright/test";
-import { saveScreenshot } from "./fixtures";
+import { lineCount, saveScreenshot } from "./fixtures";
 import { hardErrorPercent } from "./hard-nouns";
 import { QuizPage, recordSpeech, rightColour, wrongColour } from "./quiz-page";
 
@@ -94,6 +94,23 @@ test("the hard-noun info: the fire opens the error share in place of the transla
   await quiz.answerButton(quiz.articleOf(noun)).tap();
   await expect(info).toHaveCount(0);
   await expect(quiz.translation).toHaveText(translation ?? "");
+});
+
+test.describe("on a 360 px wide phone", () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test("the hard-noun info takes one line and leaves the history row where it was", async ({ page }) => {
+    const quiz = new QuizPage(page);
+    await quiz.start();
+    for (let question = 0; question < 3 && !(await quiz.fire.isVisible()); question++)
+      await quiz.answer(true);
+    const historyTop = (await quiz.history.boundingBox())?.y;
+    await quiz.fire.tap();
+    const info = quiz.button(`answered wrong in ${hardErrorPercent}% of cases, close`);
+    expect(await lineCount(info)).toBe(1);
+    expect((await quiz.history.boundingBox())?.y).toBe(historyTop);
+    await saveScreenshot(page, "quiz-hard-noun-360");
+  });
 });
 
 test("play speaks the answer, article included, in German at 0.8", async ({ page }) => {

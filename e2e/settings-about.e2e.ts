@@ -18,6 +18,39 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
 }
 
+/** The eight choices side by side inside the screen's 16 px side margins, each easy to tap. */
+async function expectOneRowWithinMargins(page: Page): Promise<void> {
+  const choices = page.getByRole("group", { name: "Reaction Speed" }).getByRole("button");
+  const boxes = await Promise.all(
+    (await choices.all()).map(async (choice) => (await choice.boundingBox()) ?? fail()),
+  );
+  const width = page.viewportSize()?.width ?? fail();
+  expect(new Set(boxes.map((box) => box.y)).size).toBe(1);
+  expect(boxes[0]?.x).toBeGreaterThanOrEqual(16);
+  expect((boxes[7]?.x ?? 0) + (boxes[7]?.width ?? 0)).toBeLessThanOrEqual(width - 16);
+  for (const box of boxes) {
+    expect(box.height).toBeGreaterThanOrEqual(48);
+    expect(box.width).toBeGreaterThanOrEqual(40);
+  }
+}
+
+function fail(): never {
+  throw new Error("no layout box");
+}
+
+test.describe("on a 360 px wide phone", () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test("the reaction speed choices stay one row of eight within the side margins", async ({ page }) => {
+    const words = new WordsPage(page);
+    await page.goto("/");
+    await words.toMainMenu();
+    await openSettings(page);
+    await expectOneRowWithinMargins(page);
+    await saveScreenshot(page, "settings-360");
+  });
+});
+
 test("a reaction speed that the next quiz pause follows and that survives a reload", async ({ page }) => {
   await page.addInitScript(recordSpeech);
   const events = await recordAnalytics(page);
@@ -30,9 +63,7 @@ test("a reaction speed that the next quiz pause follows and that survives a relo
   await expect(speedChoice(page, "4")).toHaveAttribute("aria-pressed", "true");
   const choices = page.getByRole("group", { name: "Reaction Speed" }).getByRole("button");
   await expect(choices).toHaveText(["Slow", "2", "3", "4", "5", "6", "7", "Fast"]);
-  for (const box of await Promise.all((await choices.all()).map((choice) => choice.boundingBox()))) {
-    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(48);
-  }
+  await expectOneRowWithinMargins(page);
   await speedChoice(page, "Fast").tap();
   await expect(speedChoice(page, "Fast")).toHaveAttribute("aria-pressed", "true");
   await expect(speedChoice(page, "4")).toHaveAttribute("aria-pressed", "false");

@@ -1,7 +1,7 @@
 // The words list in a real browser: its two passes, quick filter changes, the empty-state texts and
 // the export bar's presence, over answers stored by the app and answers given in the quiz.
 import { expect, type Page, test } from "@playwright/test";
-import { saveScreenshot } from "./fixtures";
+import { lineCount, saveScreenshot } from "./fixtures";
 import { builtInNouns } from "./noun-table";
 import { good, known, learning, type StoredAnswers, WordsPage } from "./words-page";
 
@@ -122,4 +122,49 @@ test("the empty texts: before any answer, then after a few answers in the quiz",
   await expect(words.note).toHaveCount(0);
   await expect(words.rows).toHaveCount(0);
   await expect(words.exportLabel("Save words as PDF")).toHaveCount(0);
+});
+
+test.describe("on a small phone (360x640)", () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test("a long list: the active label on one line, the list ends above the export bar, and only the list scrolls", async ({
+    page,
+  }) => {
+    const stored: StoredAnswers[] = [
+      ...nouns.slice(0, 1200).map((noun) => ({ noun, answers: known })),
+      ...nouns.slice(1200, 1230).map((noun) => ({ noun, answers: learning })),
+    ];
+    const words = new WordsPage(page);
+    await words.startWith(stored);
+    await words.toMainMenu();
+    await words.openWordsList();
+    for (const [entry, label] of [
+      ["Learning", "Learning (30)"],
+      ["Known", "Known (1200)"],
+    ] as const) {
+      await words.entry(entry).tap();
+      await expect(words.entry(entry)).toHaveText(label);
+      expect(await lineCount(words.entry(entry))).toBe(1);
+    }
+
+    const list = page.locator("view-words .list");
+    await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    const listBottom = await list.evaluate((element) => element.getBoundingClientRect().bottom);
+    const barTop = await page
+      .getByRole("region", { name: "PDF export" })
+      .evaluate((bar) => bar.getBoundingClientRect().top);
+    expect(listBottom).toBeLessThanOrEqual(barTop);
+    const lastRowBottom = await words.rows.last().evaluate((row) => row.getBoundingClientRect().bottom);
+    // Scrolled to its end, the last row may stop a fraction of a pixel past the list's edge.
+    expect(lastRowBottom).toBeLessThanOrEqual(barTop + 1);
+    // The screen around the list does not scroll: the title stays in view.
+    await page.mouse.wheel(0, 2000);
+    await expect(page.getByRole("heading", { name: "Learned Words" })).toBeInViewport();
+    const screenScrolls = await page.locator("view-words").evaluate((view) => {
+      const area = view.parentElement;
+      return area !== null && area.scrollHeight > area.clientHeight;
+    });
+    expect(screenScrolls).toBe(false);
+    await saveScreenshot(page, "words-360");
+  });
 });

@@ -84,6 +84,9 @@ export class NomenView extends ViewBase {
         background: none;
         color: var(--wrong);
         font-style: italic;
+        /* "answered wrong in 100% of cases" on one line down to 320 px. */
+        font-size: min(20px, 5.6vw);
+        white-space: nowrap;
       }
       .history {
         margin: 4px 0 8px;

@@ -21,7 +21,8 @@ const completeLabel = "Click here to download";
 
 /**
  * The export bar at the bottom of the words list, drawn by the list screen so that it follows every
- * redraw of the screen. `tap` turns a handler into the screen's guarded form of it.
+ * redraw of the screen. `tap` turns a handler into the screen's guarded form of it. The bar is fixed
+ * to the bottom edge; an empty room in the screen's flow keeps the list's end above it.
  */
 export function pdfExportBar(
   exportState: PdfExport,
@@ -30,6 +31,7 @@ export function pdfExportBar(
   const { status, url } = exportState;
   const picture = html`<img class="pdf-picture" src=${pictures[status]} alt="" width="32" height="32" />`;
   return html`
+    <div class="pdf-bar-room"></div>
     <div class="pdf-bar" role="region" aria-label="PDF export">
       ${
         status === "ready"
@@ -65,6 +67,11 @@ function completeLink(url: string | undefined, onClick: (event: Event) => void):
 }
 
 export const pdfExportBarStyles = css`
+  /* The bar's 56 px and its top border. */
+  .pdf-bar-room {
+    flex: none;
+    height: 57px;
+  }
   .pdf-bar {
     position: fixed;
     left: 0;

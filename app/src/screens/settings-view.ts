@@ -46,27 +46,17 @@ export class SettingsView extends ViewBase {
       }
       .choices {
         display: grid;
-        grid-template-columns: repeat(8, 1fr);
-        /* Edge to edge: eight targets of 48 px need the whole width of a 384 px screen. */
-        margin: 0 -16px;
+        grid-template-columns: repeat(8, minmax(0, 1fr));
       }
-      /* Below eight 48 px targets side by side, the row breaks into two rows of four. */
-      @media (max-width: 383px) {
-        .choices {
-          grid-template-columns: repeat(4, 1fr);
-          row-gap: 4px;
-        }
-        .choice:nth-child(5) {
-          border-left-width: 1px;
-        }
-      }
+      /* Eight in a row within the side margins: 41 px wide on a 360 px screen, 48 px high. */
       .choice {
-        padding: 0 2px;
+        min-width: 0;
+        padding: 0;
         border: 1px solid #337ab7;
         border-radius: 0;
         background: #fff;
         color: #337ab7;
-        font-size: 16px;
+        font-size: 15px;
       }
       .choice:not(:first-child) {
         border-left-width: 0;

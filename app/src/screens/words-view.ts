@@ -112,14 +112,20 @@ export class WordsView extends ViewBase {
     screenStyles,
     pdfExportBarStyles,
     css`
+      /* The screen fills the area under the root bar and never scrolls itself: only the list does. */
       :host {
+        display: flex;
+        flex-direction: column;
+        height: 100%;
         padding: 0 8px;
       }
       .filters {
+        flex: none;
         display: flex;
         gap: 4px;
       }
       .entry {
+        min-width: 0;
         padding: 2px 4px;
         border: 1px solid #ccc;
         border-radius: 4px;
@@ -129,12 +135,14 @@ export class WordsView extends ViewBase {
         line-height: 1.15;
       }
       .entry.icon {
-        flex: 0 0 52px;
+        flex: 0 0 44px;
         display: grid;
         place-items: center;
       }
+      /* The active entry's counter widens it; its label never wraps, even at 360 px with four digits. */
       .entry.grade {
-        flex: 1 1 0;
+        flex: 1 1 auto;
+        white-space: nowrap;
         border-bottom-width: 5px;
       }
       .entry.new {
@@ -167,15 +175,15 @@ export class WordsView extends ViewBase {
         border-color: #337ab7;
       }
       .note {
+        flex: none;
         margin: 12px 0;
         color: #555;
       }
       .list {
-        height: 80vh;
+        flex: 1 1 auto;
+        min-height: 0;
+        max-height: 80vh;
         overflow-y: auto;
-        /* Keeps the last rows clear of the export bar. */
-        padding-bottom: 64px;
-        box-sizing: border-box;
         font-size: 17px;
       }
       .row {
