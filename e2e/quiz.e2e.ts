@@ -113,6 +113,24 @@ test.describe("on a 360 px wide phone", () => {
   });
 });
 
+test("on a keyboard, 1, 2, 3 and D, I, A answer der, die, das while a question waits", async ({ page }) => {
+  const quiz = new QuizPage(page);
+  await quiz.start();
+  const keys = { der: ["1", "d"], die: ["2", "i"], das: ["3", "A"] } as const;
+  for (const index of [0, 1]) {
+    const noun = await quiz.pendingNoun();
+    const article = quiz.articleOf(noun);
+    await page.keyboard.press(keys[article][index] ?? "");
+    await expect(quiz.noun).toHaveText(`${article} ${noun}`);
+    await expect(quiz.nounLine).toHaveCSS("color", rightColour);
+    // During the pause a key answers nothing: the history keeps one new answer.
+    const squares = await quiz.history.locator("span").count();
+    await page.keyboard.press(keys[quiz.wrongArticleFor(noun)][0]);
+    await expect(quiz.nounLine).toHaveCSS("color", rightColour);
+    expect(await quiz.history.locator("span").count()).toBe(squares);
+  }
+});
+
 test("play speaks the answer, article included, in German at 0.8", async ({ page }) => {
   const quiz = new QuizPage(page);
   await quiz.start();

@@ -131,6 +131,34 @@ test("the back key: from the quiz to the main menu; on the main menu, the splash
   await expect(closed).toBeVisible();
 });
 
+test("Escape is the back key on a keyboard: from the quiz to the main menu, then it ends the app", async ({
+  page,
+}) => {
+  const quiz = new QuizPage(page);
+  await quiz.start();
+  await quiz.pendingNoun();
+  await page.keyboard.press("Escape");
+  await expect(page.getByText(/^You learned/)).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByText("Kwendel Trainer is closed.")).toBeVisible();
+});
+
+test("a word store that cannot be opened: the quiz says so instead of waiting for ever", async ({ page }) => {
+  // A store left by a newer version of the app, which this one cannot open: made before the app's
+  // own open, which the record store queues behind it.
+  await page.addInitScript(() => {
+    const open = indexedDB.open("Kwendel.db.e9938847af", 26);
+    open.onsuccess = () => open.result.close();
+  });
+  await page.goto("/");
+  await new QuizPage(page).continueFromSplash();
+  await expect(page.getByRole("alert")).toHaveText(
+    /Your words could not be loaded\.\s*Close the app and start it again\./,
+  );
+  await expect(page.getByRole("button", { name: "der", exact: true })).toHaveCount(0);
+  await saveScreenshot(page, "quiz-words-unavailable");
+});
+
 test("an uncaught failure shows the error screen with the device id's code", async ({ page }) => {
   const quiz = new QuizPage(page);
   await quiz.start();

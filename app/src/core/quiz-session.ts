@@ -106,6 +106,11 @@ export class QuizSession {
     timers.setTimeout(() => this.checkAbandoned(), abandonCheckDelayMs);
   }
 
+  /** The word store could not be opened, so the quiz has no noun to ask. */
+  get wordsUnavailable(): boolean {
+    return this.services.words.loadFailed;
+  }
+
   onNavi(_listener: object, data: NaviData): void {
     if (data.toView === this.view) this.ask();
   }

@@ -7,7 +7,8 @@ const backTrap = { kwendelBackTrap: true };
 
 /**
  * The phone's back key in a browser, through the History API: one extra history entry is pushed
- * and re-armed on every popstate, so each back step stays in the app and counts as one press.
+ * and re-armed on every popstate, so each back step stays in the app and counts as one press. On a
+ * computer's keyboard, Escape is the back key too (held down, it counts once).
  */
 export class BrowserBackKey implements BackKey {
   constructor(private readonly page: HistoryPage = window) {}
@@ -17,6 +18,9 @@ export class BrowserBackKey implements BackKey {
     this.page.addEventListener("popstate", () => {
       this.arm();
       onBack();
+    });
+    this.page.addEventListener("keydown", (event) => {
+      if (event.key === "Escape" && !event.repeat) onBack();
     });
   }
 

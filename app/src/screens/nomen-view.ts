@@ -5,6 +5,7 @@ import { ViewBase } from "../shell/view-base";
 import { icon } from "./icon";
 import {
   answerAnnouncement,
+  articleForKey,
   type HistoryLine,
   historyLine,
   nounLine,
@@ -148,6 +149,11 @@ export class NomenView extends ViewBase {
         background: #f2f2f2;
         color: #222;
       }
+      .unavailable {
+        margin: 48px 0;
+        font-size: 20px;
+        line-height: 1.4;
+      }
       .sr-only {
         position: absolute;
         width: 1px;
@@ -161,6 +167,7 @@ export class NomenView extends ViewBase {
 
   readonly view = "learn-words";
   private session: QuizSession | undefined;
+  private stopAnswerKeys: (() => void) | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -178,12 +185,24 @@ export class NomenView extends ViewBase {
       random: platform.random,
       redraw: () => this.requestUpdate(),
     });
+    this.listenToAnswerKeys();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.stopAnswerKeys?.();
     this.session?.close();
     this.session = undefined;
+  }
+
+  /** On a keyboard, the answer buttons' keys answer too. */
+  private listenToAnswerKeys(): void {
+    const onKey = this.tap((event: KeyboardEvent) => {
+      const article = this.session && articleForKey(this.session, event);
+      if (article) this.session?.onAnswer(article);
+    });
+    window.addEventListener("keydown", onKey);
+    this.stopAnswerKeys = () => window.removeEventListener("keydown", onKey);
   }
 
   /** A control's tap, handed to the session through the guard. */
@@ -196,6 +215,11 @@ export class NomenView extends ViewBase {
   protected override render() {
     const quiz = this.session;
     if (!quiz) return nothing;
+    if (quiz.wordsUnavailable) {
+      return html`<p class="unavailable" role="alert">
+        Your words could not be loaded.<br />Close the app and start it again.
+      </p>`;
+    }
     const noun = nounLine(quiz);
     const translation = translationLine(quiz);
     const history = historyLine(quiz);

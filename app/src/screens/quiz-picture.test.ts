@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Grade } from "../core/grade";
 import {
   answerAnnouncement,
+  articleForKey,
   historyLine,
   nounLine,
   nounMark,
@@ -24,6 +25,7 @@ const pending: QuizPicture = {
   grade: Grade.Unknown,
   recentResults: [],
   solidCount: 0,
+  wordsUnavailable: false,
 };
 const answered = (givenAnswer: string): QuizPicture => ({
   ...pending,
@@ -82,5 +84,25 @@ describe("the history line", () => {
     ],
   ] as const)("%s", (_case, grade, recentResults, solidCount, line) => {
     expect(historyLine({ ...pending, grade, recentResults, solidCount })).toEqual(line);
+  });
+});
+
+describe("keyboard answers", () => {
+  const plain = { ctrlKey: false, altKey: false, metaKey: false };
+  it.each([
+    ["1", pending, plain, "der"],
+    ["2", pending, plain, "die"],
+    ["3", pending, plain, "das"],
+    ["d", pending, plain, "der"],
+    ["I", pending, plain, "die"],
+    ["a", pending, plain, "das"],
+    ["4", pending, plain, undefined],
+    ["Enter", pending, plain, undefined],
+    ["a", pending, { ...plain, ctrlKey: true }, undefined],
+    ["d", pending, { ...plain, metaKey: true }, undefined],
+    ["1", answered("die"), plain, undefined],
+    ["1", { ...pending, useless: true }, plain, undefined],
+  ])("%s answers %s", (key, quiz, modifiers, article) => {
+    expect(articleForKey(quiz, { key, ...modifiers })).toBe(article);
   });
 });

@@ -1,4 +1,5 @@
 import { Grade } from "../core/grade";
+import type { Article } from "../core/word";
 
 /** The quiz state that the quiz screen draws: the fields of the quiz session it reads. */
 export interface QuizPicture {
@@ -19,6 +20,8 @@ export interface QuizPicture {
   /** Oldest first. */
   readonly recentResults: readonly boolean[];
   readonly solidCount: number;
+  /** The word store could not be opened: there is no noun to ask. */
+  readonly wordsUnavailable: boolean;
 }
 
 export type NounTone = "pending" | "right" | "wrong";
@@ -58,4 +61,23 @@ export function historyLine(quiz: QuizPicture): HistoryLine {
 export function answerAnnouncement(quiz: QuizPicture): string {
   if (!quiz.answered) return "";
   return quiz.givenAnswer === quiz.correctAnswer ? `Right: ${quiz.answer}` : `Wrong: it is ${quiz.answer}`;
+}
+
+/** Keyboard answers: the buttons' places 1, 2, 3, or a letter of each article's own. */
+const answerKeys: Readonly<Record<string, Article>> = {
+  "1": "der",
+  "2": "die",
+  "3": "das",
+  d: "der",
+  i: "die",
+  a: "das",
+};
+
+/** The article a key answers while a question waits; none for other keys or held modifiers. */
+export function articleForKey(
+  quiz: QuizPicture,
+  key: { key: string; ctrlKey: boolean; altKey: boolean; metaKey: boolean },
+): Article | undefined {
+  if (!quiz.challenged || quiz.useless || key.ctrlKey || key.altKey || key.metaKey) return undefined;
+  return answerKeys[key.key.toLowerCase()];
 }

@@ -230,6 +230,7 @@ describe("WordsDatabase load", () => {
     store.put(makeWord({ challenge: first, history: "T" }));
     expect(outcome).toEqual({ failure: expect.objectContaining({ name: "VersionError" }) });
     expect(store.words).toEqual([]);
+    expect(store.loadFailed).toBe(true);
     expect(reports()).toEqual([
       {
         line: "error: failed to load database, sender: database",
@@ -403,28 +404,78 @@ describe("WordsDatabase store failures", () => {
     expect(await storedRecords(indexedDB)).toEqual([]);
   });
 
-  it("reports a store of this version without the words store: neither callback, and every put fails", async () => {
-    const indexedDB = new IDBFactory();
-    (await openRaw(indexedDB, 25, () => {})).close();
-    const { store, reports } = makeStore(indexedDB);
-    const outcome = vi.fn();
-    store.load(outcome, outcome);
-    await storeTurnsUntil(() => reports().length > 0);
-    store.put(makeWord({ challenge: first }));
+  /** Opens the real store, and aborts every read-only transaction right after it is started. */
+  function abortingReads(inner: IDBFactory): IDBFactory {
+    return {
+      cmp: (a, b) => inner.cmp(a, b),
+      databases: () => inner.databases(),
+      deleteDatabase: (name) => inner.deleteDatabase(name),
+      open: (name, version) => {
+        const request = inner.open(name, version);
+        request.addEventListener("success", () => {
+          const database = request.result;
+          const transaction = database.transaction.bind(database);
+          database.transaction = (stores, mode) => {
+            const started = transaction(stores, mode);
+            if (mode !== "readwrite") queueMicrotask(() => started.abort());
+            return started;
+          };
+        });
+        return request;
+      },
+    };
+  }
 
-    expect(outcome).not.toHaveBeenCalled();
-    expect(store.words).toEqual([]);
-    expect(reports()).toEqual([
-      {
-        line: "error: Failed to access database, sender: database",
-        error: expect.objectContaining({ name: "NotFoundError" }),
+  const unreadable: {
+    name: string;
+    prepare: (indexedDB: IDBFactory) => Promise<IDBFactory>;
+    error: string;
+  }[] = [
+    {
+      name: "a store of this version without the words store",
+      prepare: async (indexedDB) => {
+        (await openRaw(indexedDB, 25, () => {})).close();
+        return indexedDB;
       },
-      {
-        line: "error: failed to put word in database, sender: database",
-        error: expect.objectContaining({ name: "NotFoundError" }),
+      error: "NotFoundError",
+    },
+    {
+      name: "a read of the stored words that fails",
+      prepare: async (indexedDB) => {
+        await seed(indexedDB, [makeWord({ challenge: first, history: "TTTTT" })]);
+        return abortingReads(indexedDB);
       },
-    ]);
-  });
+      error: "AbortError",
+    },
+  ];
+
+  it.each(unreadable)(
+    "$name: reported, the built-in list loads unanswered, and no put replaces a stored record",
+    async ({ prepare, error }) => {
+      const indexedDB = new IDBFactory();
+      const host = await prepare(indexedDB);
+      // A store without the words store has no records to read back.
+      const recordsBefore = await storedRecords(indexedDB).catch(() => []);
+      const { store, progress, reports } = makeStore(host);
+      const outcome = await load(store);
+      store.put(makeWord({ challenge: first, history: "F" }));
+      await writesFinished();
+
+      expect(outcome).toEqual({ words: store.words });
+      expect(store.words).toHaveLength(builtIn.length);
+      expect(store.words.every((word) => word.getGrade() === Grade.Unknown)).toBe(true);
+      expect(progress.learnedCount + progress.newCount).toBe(0);
+      expect(store.loadFailed).toBe(false);
+      expect(reports()).toEqual([
+        {
+          line: "error: Failed to access database, sender: database",
+          error: expect.objectContaining({ name: error }),
+        },
+        { line: "error: database is not open, sender: database", error: null },
+      ]);
+      expect(await storedRecords(indexedDB).catch(() => [])).toEqual(recordsBefore);
+    },
+  );
 
   it("reports a failed layout upgrade, then the failed open with the error callback", async () => {
     const inner = new IDBFactory();

@@ -41,6 +41,7 @@ export class WordsDatabase {
   /** The words built from the stored records during the last load. */
   answeredWords: Word[] = [];
   private database: IDBDatabase | undefined;
+  private openFailure = false;
 
   constructor(
     private readonly progress: Progress,
@@ -57,15 +58,19 @@ export class WordsDatabase {
     return builtIn;
   }
 
+  /** Whether the last load could not open the store, so the word list stays empty. */
+  get loadFailed(): boolean {
+    return this.openFailure;
+  }
+
   /**
    * Builds the word list from the built-in nouns and the stored words. onLoaded gets the complete
-   * list; onError gets the store's error when it cannot be opened. Neither is called when the
-   * stored words cannot be read.
+   * list, also when the stored words cannot be read (then without them); onError gets the store's
+   * error when it cannot be opened.
    */
   load(onLoaded?: (words: Word[]) => void, onError?: (failure: unknown) => void): void {
-    this.answeredWords = [];
-    this.words.length = 0;
-    this.progress.clear(BuiltInWords.innerWords.length);
+    this.openFailure = false;
+    this.startAfresh();
     let request: IDBOpenDBRequest;
     try {
       request = this.host.indexedDB.open(WordStoreNames.database, this.settings.dbVersion);
@@ -101,7 +106,14 @@ export class WordsDatabase {
     }
   }
 
+  private startAfresh(): void {
+    this.answeredWords = [];
+    this.words.length = 0;
+    this.progress.clear(BuiltInWords.innerWords.length);
+  }
+
   private openFailed(failure: unknown, onError: ((failure: unknown) => void) | undefined): void {
+    this.openFailure = true;
     this.tracker.TrackError("database", "failed to load database", failure);
     onError?.(failure);
   }
@@ -143,13 +155,29 @@ export class WordsDatabase {
       transaction = database.transaction(WordStoreNames.words, "readonly");
       request = transaction.objectStore(WordStoreNames.words).getAll();
     } catch (failure) {
-      this.tracker.TrackError("database", "Failed to access database", failure);
+      this.readFailed(failure, onLoaded);
       return;
     }
     request.onsuccess = () => {
       for (const value of request.result) this.addStoredWord(value);
     };
+    // A failed read aborts the transaction, and no completion follows.
+    const reportFailure = firstOnly((failure) => this.readFailed(failure, onLoaded));
+    request.onerror = () => reportFailure(request.error);
+    transaction.onabort = () => reportFailure(transaction.error);
     transaction.oncomplete = () => this.finishLoad(onLoaded);
+  }
+
+  /**
+   * The app goes on with the built-in nouns alone. The store is let go, so that this run's writes
+   * cannot replace stored histories it never saw; each put then reports the store as not open.
+   */
+  private readFailed(failure: unknown, onLoaded: ((words: Word[]) => void) | undefined): void {
+    this.tracker.TrackError("database", "Failed to access database", failure);
+    this.database?.close();
+    this.database = undefined;
+    this.startAfresh();
+    this.finishLoad(onLoaded);
   }
 
   /** Counts a stored word before the merge, so a noun no longer built in still counts. */
