@@ -342,6 +342,33 @@ describe("QuizSession: lifecycle", () => {
     expect(redraw).not.toHaveBeenCalled();
   });
 
+  // The check runs 60 s after the quiz is entered; the clock jumps (a phone asleep) just after entry.
+  it.each([
+    { case: "exactly an hour idle", jump: hourMs - 60_000, afterSleep: "nothing", reasons: [] },
+    {
+      case: "an hour and a millisecond idle",
+      jump: hourMs - 60_000 + 1,
+      afterSleep: "nothing",
+      reasons: ["abandoned"],
+    },
+    { case: "an answer after the sleep", jump: 2 * hourMs, afterSleep: "answer", reasons: [] },
+    {
+      case: "the quiz screen closed before the check",
+      jump: 2 * hourMs,
+      afterSleep: "close",
+      reasons: ["abandoned"],
+    },
+  ])("the abandonment check: $case", async ({ jump, afterSleep, reasons }) => {
+    const quit: string[] = [];
+    const { session, services } = await enterQuiz();
+    services.navi.setQuitHandler((reason) => quit.push(reason));
+    vi.setSystemTime(Date.now() + jump);
+    if (afterSleep === "answer") session.onAnswer(session.correctAnswer as Article);
+    if (afterSleep === "close") session.close();
+    vi.advanceTimersByTime(60_000);
+    expect(quit).toEqual(reasons);
+  });
+
   it("quits with reason abandoned when its one check finds more than an hour idle", async () => {
     const reasons: string[] = [];
     const asleep = await enterQuiz();

@@ -59,13 +59,17 @@ describe("WordSelector.selectRandomWordByGrade", () => {
   });
 
   it.each([
-    ["exactly 72 hours old", -learnedWaitMs, 1],
-    ["just over 72 hours old", -(learnedWaitMs + 1), 0],
-    ["80 hours in the future", 80 * hour, 0],
-    ["70 hours in the future", 70 * hour, 1],
-  ])("a good noun whose newest answer is %s", (_case, offset, expected) => {
-    const words = [makeWord({ freq: 3, history: "TTTTTTTT", newestAt: now + offset }), unknown(2)];
-    expect(selector(words, [0, 1]).selectRandomWordByGrade("good")).toBe(expected);
+    ["good", "exactly 72 hours old", -learnedWaitMs, 1],
+    ["good", "just over 72 hours old", -(learnedWaitMs + 1), 0],
+    ["good", "80 hours in the future", 80 * hour, 0],
+    ["good", "70 hours in the future", 70 * hour, 1],
+    ["accepted", "exactly 72 hours old", -learnedWaitMs, 1],
+    ["accepted", "just over 72 hours old", -(learnedWaitMs + 1), 0],
+    ["new", "a minute old", -60_000, 0],
+  ] as const)("a %s noun whose newest answer is %s", (target, _case, offset, expected) => {
+    const histories = { good: "TTTTTTTT", accepted: "FTTTTT", new: "F" };
+    const words = [makeWord({ freq: 3, history: histories[target], newestAt: now + offset }), unknown(2)];
+    expect(selector(words, [0, 1]).selectRandomWordByGrade(target)).toBe(expected);
   });
 
   it.each([
@@ -76,13 +80,19 @@ describe("WordSelector.selectRandomWordByGrade", () => {
     expect(selector(words, [0, 1, 2], { newCount }).selectRandomWordByGrade("good")).toBe(expected);
   });
 
-  it("falls straight to a random draw when the fallback that applies is the previous pick", () => {
+  it.each([
     // With 31 new nouns only the best new noun is tried; it is the previous pick, the unknown one is not tried.
-    const words = [learning(3), unknown(4), learning(1)];
-    const s = selector(words, [0, 1, 2], { newCount: 31, prev: 0, rest: 2 });
-    expect(s.selectRandomWordByGrade("solid")).toBe(2);
-    expect(s.prevChallengeIdx).toBe(2);
-  });
+    ["the best new noun, with 31 new nouns", 31, [learning(3), unknown(4), learning(1)]],
+    // With 30 only the best unknown noun is tried; it is the previous pick, the new one is not tried.
+    ["the best unknown noun, with 30 new nouns", 30, [unknown(3), learning(4), learning(1)]],
+  ])(
+    "falls straight to a random draw when the fallback that applies, %s, is the previous pick",
+    (_case, newCount, words) => {
+      const s = selector(words, [0, 1, 2], { newCount, prev: 0, rest: 2 });
+      expect(s.selectRandomWordByGrade("solid")).toBe(2);
+      expect(s.prevChallengeIdx).toBe(2);
+    },
+  );
 
   it("never picks the previous index as target candidate", () => {
     const words = [learning(4), learning(2)];

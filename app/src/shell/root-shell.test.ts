@@ -171,6 +171,15 @@ describe("RootShell: quit", () => {
     expect(platform.exits).toHaveLength(2);
   });
 
+  it("sends App Close over an open relay connection in the same turn as the quit", () => {
+    const { platform, services, root } = startRoot();
+    services.navi.goto("main-menu");
+    vi.advanceTimersByTime(1000);
+    platform.relayOpen = true;
+    root.onBackClick();
+    expect(platform.relaySent.map((text) => JSON.parse(text).value)).toContain("App Close");
+  });
+
   it("quits with the quiz's reason through Navi, and a refused exit changes nothing", () => {
     const { platform, services } = startRoot();
     platform.exit.exit = () => {
