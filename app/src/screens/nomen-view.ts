@@ -1,6 +1,6 @@
 import { css, html, nothing, type TemplateResult } from "lit";
 import { Flame, Play, Square, Star, Trash } from "lucide";
-import { QuizSession } from "../core/quiz-session";
+import { createQuizSession, type QuizSession } from "../core/quiz-session";
 import { ViewBase } from "../shell/view-base";
 import { icon } from "./icon";
 import {
@@ -161,20 +161,7 @@ export class NomenView extends ViewBase {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    const { wordsDatabase, progress, settings, navi, tracker, sessionLog, voice, platform } = this.services;
-    this.session = new QuizSession({
-      words: wordsDatabase,
-      progress,
-      settings,
-      navi,
-      tracker,
-      sessionLog,
-      voice,
-      timers: platform.timers,
-      clock: platform.clock,
-      random: platform.random,
-      redraw: () => this.requestUpdate(),
-    });
+    this.session = createQuizSession(this.services, () => this.requestUpdate());
   }
 
   override disconnectedCallback(): void {
