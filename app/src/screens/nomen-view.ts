@@ -28,7 +28,7 @@ const historyLabel = (line: HistoryLine): string => {
 };
 
 /** The quiz: one noun at a time, three article buttons, star, useless vote, hard-noun info, playback. */
-export class NomenView extends ViewBase {
+export class NomenView extends ViewBase<QuizSession> {
   static override styles = [
     screenStyles,
     css`
@@ -157,28 +157,20 @@ export class NomenView extends ViewBase {
   ];
 
   readonly view = "learn-words";
-  private session: QuizSession | undefined;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.session = createQuizSession(this.services, () => this.requestUpdate());
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.session?.close();
-    this.session = undefined;
+  protected override createState(): QuizSession {
+    return createQuizSession(this.services, () => this.requestUpdate());
   }
 
   /** A control's tap, handed to the session through the guard. */
   private onSession(action: (session: QuizSession) => void): () => void {
     return this.tap(() => {
-      if (this.session) action(this.session);
+      if (this.state) action(this.state);
     });
   }
 
   protected override render() {
-    const quiz = this.session;
+    const quiz = this.state;
     if (!quiz) return nothing;
     const noun = nounLine(quiz);
     const translation = translationLine(quiz);
