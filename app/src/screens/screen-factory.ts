@@ -1,13 +1,13 @@
-import { AboutView } from "../screens/about-view";
-import { ErrorView } from "../screens/error-view";
-import { MainView } from "../screens/main-view";
-import { NomenView } from "../screens/nomen-view";
-import { SettingsView } from "../screens/settings-view";
-import { SplashView } from "../screens/splash-view";
-import { WordsView } from "../screens/words-view";
-import type { ViewName } from "./navi";
-import type { AppServices } from "./services";
-import type { ViewBase } from "./view-base";
+import type { ViewName } from "../shell/navi";
+import type { AppServices } from "../shell/services";
+import type { ViewBase } from "../shell/view-base";
+import { AboutView } from "./about-view";
+import { ErrorView } from "./error-view";
+import { MainView } from "./main-view";
+import { NomenView } from "./nomen-view";
+import { SettingsView } from "./settings-view";
+import { SplashView } from "./splash-view";
+import { WordsView } from "./words-view";
 
 type ScreenClass = new () => ViewBase;
 
