@@ -1,5 +1,5 @@
-import type { TimerHandle, Timers } from "../platform/platform";
-import { splashContinueDelayMs } from "./screen-constants";
+import type { TimerHandle, Timers } from "../../platform/platform";
+import { splashContinueDelayMs } from "./splash-constants";
 
 export interface SplashOptions {
   timers: Timers;

@@ -1,12 +1,12 @@
 import { css, html, nothing } from "lit";
 import { styleMap } from "lit/directives/style-map.js";
 import { ChevronRight } from "lucide";
-import type { ViewName } from "../shell/navi";
-import { ScreenEvent } from "../shell/shell-constants";
-import { ViewBase } from "../shell/view-base";
-import { icon } from "./icon";
+import type { ViewName } from "../../shell/navi";
+import { ScreenEvent } from "../../shell/shell-constants";
+import { ViewBase } from "../../shell/view-base";
+import { icon } from "../common/icon";
+import { screenStyles } from "../common/screen-styles";
 import { MainMenuState } from "./main-menu-state";
-import { screenStyles } from "./screen-styles";
 
 const legend = [
   { colour: "#004B8D", label: "Good" },

@@ -1,11 +1,11 @@
 import { css, html, nothing } from "lit";
 import { ChevronRight } from "lucide";
-import { onlineTestImageUrl } from "../reporting/stats-wire";
-import { ScreenEvent } from "../shell/shell-constants";
-import { ViewBase } from "../shell/view-base";
-import { icon } from "./icon";
-import { splashPicture } from "./screen-constants";
-import { screenStyles } from "./screen-styles";
+import { onlineTestImageUrl } from "../../reporting/stats-wire";
+import { ScreenEvent } from "../../shell/shell-constants";
+import { ViewBase } from "../../shell/view-base";
+import { icon } from "../common/icon";
+import { screenStyles } from "../common/screen-styles";
+import { splashPicture } from "./splash-constants";
 import { SplashState } from "./splash-state";
 
 /** The first screen of every start: title and picture while the words load, then Continue. */

@@ -1,6 +1,6 @@
 import { css, html, nothing, type TemplateResult } from "lit";
-import { ViewBase } from "../shell/view-base";
-import { screenStyles } from "./screen-styles";
+import { ViewBase } from "../../shell/view-base";
+import { screenStyles } from "../common/screen-styles";
 import { SettingsState, speedChoices } from "./settings-state";
 
 /** The settings screen: the reaction speed, the pause the quiz makes after an answer. */

@@ -1,7 +1,7 @@
 import { css, html, nothing, type TemplateResult } from "lit";
-import { ViewBase } from "../shell/view-base";
+import { ViewBase } from "../../shell/view-base";
+import { screenStyles } from "../common/screen-styles";
 import { AboutState, storeWebAddress } from "./about-state";
-import { screenStyles } from "./screen-styles";
 
 /** The about screen: name, version, how the trainer works, and an invitation to rate it. */
 export class AboutView extends ViewBase<AboutState> {

@@ -1,7 +1,7 @@
 import { css, html } from "lit";
-import { ViewBase } from "../shell/view-base";
+import { ViewBase } from "../../shell/view-base";
+import { screenStyles } from "../common/screen-styles";
 import { errorCode } from "./error-code";
-import { screenStyles } from "./screen-styles";
 
 /** Takes the place of any screen after an unhandled failure; the learner can only leave. */
 export class ErrorView extends ViewBase<undefined> {

@@ -1,9 +1,9 @@
 import { css, html, LitElement, nothing, type PropertyValues } from "lit";
 import { ChevronLeft, Settings } from "lucide";
-import { RootShell } from "../shell/root-shell";
-import type { AppServices } from "../shell/services";
-import type { ViewBase } from "../shell/view-base";
-import { icon } from "./icon";
+import { RootShell } from "../../shell/root-shell";
+import type { AppServices } from "../../shell/services";
+import type { ViewBase } from "../../shell/view-base";
+import { icon } from "../common/icon";
 import { createScreen } from "./screen-factory";
 
 function detailOf(event: Event): unknown {

@@ -1,13 +1,13 @@
-import type { ViewName } from "../shell/navi";
-import type { AppServices } from "../shell/services";
-import type { ViewBase } from "../shell/view-base";
-import { AboutView } from "./about-view";
-import { ErrorView } from "./error-view";
-import { MainView } from "./main-view";
-import { NomenView } from "./nomen-view";
-import { SettingsView } from "./settings-view";
-import { SplashView } from "./splash-view";
-import { WordsView } from "./words-view";
+import type { ViewName } from "../../shell/navi";
+import type { AppServices } from "../../shell/services";
+import type { ViewBase } from "../../shell/view-base";
+import { AboutView } from "../about/about-view";
+import { ErrorView } from "../error/error-view";
+import { MainView } from "../main-menu/main-view";
+import { NomenView } from "../quiz/nomen-view";
+import { SettingsView } from "../settings/settings-view";
+import { SplashView } from "../splash/splash-view";
+import { WordsView } from "../words/words-view";
 
 type ScreenClass = new () => ViewBase;
 

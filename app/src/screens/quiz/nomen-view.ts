@@ -1,8 +1,9 @@
 import { css, html, nothing, type TemplateResult } from "lit";
 import { Flame, Play, Square, Star, Trash } from "lucide";
-import { createQuizSession, type QuizSession } from "../core/quiz-session";
-import { ViewBase } from "../shell/view-base";
-import { icon } from "./icon";
+import { createQuizSession, type QuizSession } from "../../core/quiz-session";
+import { ViewBase } from "../../shell/view-base";
+import { icon } from "../common/icon";
+import { screenStyles } from "../common/screen-styles";
 import {
   answerAnnouncement,
   type HistoryLine,
@@ -11,7 +12,6 @@ import {
   nounMark,
   translationLine,
 } from "./quiz-picture";
-import { screenStyles } from "./screen-styles";
 
 /** Keeps the star or fire on the noun's line: no line break between the noun and its icon. */
 const wordJoiner = "\u2060";

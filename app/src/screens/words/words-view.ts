@@ -1,13 +1,13 @@
 import { css, html, nothing, type TemplateResult } from "lit";
 import { Flame, Star } from "lucide";
-import { gradeLabel } from "../core/grade";
-import type { Word } from "../core/word";
-import { wordTableUrl } from "../reporting/stats-wire";
-import { ViewBase } from "../shell/view-base";
-import { icon } from "./icon";
+import { gradeLabel } from "../../core/grade";
+import type { Word } from "../../core/word";
+import { wordTableUrl } from "../../reporting/stats-wire";
+import { ViewBase } from "../../shell/view-base";
+import { icon } from "../common/icon";
+import { screenStyles } from "../common/screen-styles";
 import { PdfExport } from "./pdf-export";
 import { pdfExportBar, pdfExportBarStyles } from "./pdf-export-bar";
-import { screenStyles } from "./screen-styles";
 import { filterBarOrder, isGradeFilter, type WordsFilter } from "./words-filter";
 import { WordsListState } from "./words-list-state";
 

@@ -1,6 +1,6 @@
-import { maxGameSpeed, minGameSpeed } from "../core/quiz-constants";
-import type { EventTracker } from "../reporting/event-tracker";
-import type { UserSettings } from "../storage/user-settings";
+import { maxGameSpeed, minGameSpeed } from "../../core/quiz-constants";
+import type { EventTracker } from "../../reporting/event-tracker";
+import type { UserSettings } from "../../storage/user-settings";
 
 /** The label of one speed: the two ends are named, the steps between show their number. */
 function speedLabel(value: number): string {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { hostTimers } from "../../test/platform-fakes";
-import { splashContinueDelayMs } from "./screen-constants";
+import { hostTimers } from "../../../test/platform-fakes";
+import { splashContinueDelayMs } from "./splash-constants";
 import { SplashState } from "./splash-state";
 
 beforeEach(() => vi.useFakeTimers());

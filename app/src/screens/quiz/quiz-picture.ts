@@ -1,4 +1,4 @@
-import { Grade } from "../core/grade";
+import { Grade } from "../../core/grade";
 
 /** The quiz state that the quiz screen draws: the fields of the quiz session it reads. */
 export interface QuizPicture {
