@@ -3,7 +3,7 @@
 import { createServer } from "node:http";
 import { readServerConfig } from "../server/src/config";
 import { renderWordTable } from "../server/src/pdf";
-import { startServer } from "../server/src/server";
+import { startInspectableServer } from "../server/test/inspectable-server";
 import { repoRoot, tempDir } from "../server/test/test-server";
 import { requestsPerSecond } from "./http-load";
 import { ratio } from "./measure";
@@ -43,7 +43,7 @@ async function bareServer(
 async function endpointUnderLoad(): Promise<void> {
   const data = tempDir("kwendel-bench-");
   const config = readServerConfig({ PORT: "0", KWENDEL_DATA_DIR: data.path }, repoRoot);
-  const server = await startServer({ config, log: () => {} });
+  const server = await startInspectableServer({ config, log: () => {} });
   await server.ingest(answerTexts());
   const url = `${server.url}/kwendel/words/hardest.php`;
   const reply = await fetch(url);

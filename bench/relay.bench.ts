@@ -4,7 +4,7 @@ import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { WebSocketServer } from "ws";
 import { readServerConfig } from "../server/src/config";
-import { startServer } from "../server/src/server";
+import { startInspectableServer } from "../server/test/inspectable-server";
 import { repoRoot, tempDir } from "../server/test/test-server";
 import { ratio } from "./measure";
 
@@ -58,7 +58,7 @@ async function relayIngest(): Promise<number> {
     { PORT: "0", KWENDEL_DATA_DIR: data.path, RELAY_CLIENT_GUID: GUID, RELAY_SUBSCRIBER_TOKEN: "bench" },
     repoRoot,
   );
-  const server = await startServer({ config, log: () => {} });
+  const server = await startInspectableServer({ config, log: () => {} });
   const ms = await timedLoad(
     ["relay", server.relayUrl, `${CLIENTS}`, `${PER_CLIENT}`, GUID],
     // The ids of a fresh table run from 1: record TOTAL stored means all are (an index look-up).

@@ -6,8 +6,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { readServerConfig } from "../server/src/config";
-import type { RunningServer } from "../server/src/server";
-import { startServer } from "../server/src/server";
+import type { StatsRepository } from "../server/src/repository";
+import { startInspectableServer } from "../server/test/inspectable-server";
 
 const repoRoot = join(import.meta.dirname, "..");
 
@@ -15,7 +15,7 @@ export interface AppServer {
   url: string;
   relayUrl: string;
   relayClientGuid: string;
-  repository: RunningServer["repository"];
+  repository: StatsRepository;
   close(): Promise<void>;
 }
 
@@ -55,7 +55,7 @@ export async function startAppServer(
     ...settings,
   };
   if (build) buildApp(env);
-  const server = await startServer({ config: readServerConfig(env, repoRoot), log: () => {} });
+  const server = await startInspectableServer({ config: readServerConfig(env, repoRoot), log: () => {} });
   return {
     url: server.url,
     relayUrl: server.relayUrl,

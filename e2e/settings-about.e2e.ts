@@ -1,6 +1,7 @@
 // The settings and about screens in a real browser: a reaction speed that the next quiz pause
 // follows and that survives a reload, and the about screen's rating link at 15 learned nouns.
 import { expect, type Page, test } from "@playwright/test";
+import packageJson from "../package.json" with { type: "json" };
 import { recordAnalytics } from "./analytics-stub";
 import { saveScreenshot } from "./fixtures";
 import { builtInNouns } from "./noun-table";
@@ -104,7 +105,7 @@ test("the about screen: its texts, and the rating link once 15 nouns are learned
   await words.toMainMenu();
   await about.tap();
   await expect(page.getByRole("heading", { name: "Kwendel" })).toBeVisible();
-  await expect(page.getByText("Version 1.0.170")).toBeVisible();
+  await expect(page.getByText(`Version ${packageJson.version}`)).toBeVisible();
   await expect(page.getByRole("heading", { name: "Learning German language?" })).toBeVisible();
   const logo = page.getByRole("img", { name: "Kwendel logo" });
   expect((await logo.boundingBox())?.width ?? Number.POSITIVE_INFINITY).toBeLessThanOrEqual(390 / 3);

@@ -3,7 +3,7 @@
 import { readConfig } from "./config";
 import { listenPageHide } from "./platform/browser-page-hide";
 import { createBrowserPlatform } from "./platform/browser-platform";
-import { RootView } from "./shell/root-view";
+import { RootView } from "./screens/root/root-view";
 import { startApp } from "./shell/start-app";
 
 const config = readConfig();

@@ -6,8 +6,8 @@ import type { ExternalOpener, HttpClient, HttpReply, HttpRequest } from "../src/
 import { EventTracker } from "../src/reporting/event-tracker";
 import { Logger } from "../src/reporting/logger";
 import { WebRequest } from "../src/reporting/web-request";
-import { PdfExport } from "../src/screens/pdf-export";
-import { WordsListState } from "../src/screens/words-list-state";
+import { PdfExport } from "../src/screens/words/pdf-export";
+import { WordsListState } from "../src/screens/words/words-list-state";
 import { UserSettings } from "../src/storage/user-settings";
 import { cyclingRandom, hostTimers, ManualClock, MemoryStorage, RecordingAnalytics } from "./platform-fakes";
 

@@ -2,7 +2,7 @@
 // client GUID: {"guid": "..."}. Subscribers send their own secret: {"subscribe": "..."}. Secrets are
 // compared in constant time, and an empty configured secret admits nobody.
 import { createHash, timingSafeEqual } from "node:crypto";
-import { isRecord } from "./validation";
+import { isRecord } from "./wire-values";
 
 export type Role = "app" | "subscriber" | "refused";
 

@@ -1,11 +1,7 @@
 // The storage interface of the statistics service. SQLite and PostgreSQL implement it alike.
 import type { HardestSettings } from "./config";
 import type { SessionRecord } from "./session-record";
-
-export const ARTICLES = ["der", "die", "das"] as const;
-export type Article = (typeof ARTICLES)[number];
-export const USELESS_REASONS = ["known", "useless"] as const;
-export type UselessReason = (typeof USELESS_REASONS)[number];
+import type { Article, UselessReason } from "./wire-values";
 
 export interface UselessVote {
   noun: string;

@@ -1,8 +1,8 @@
 // Typed readers for database rows: both drivers hand rows over untyped, and PostgreSQL gives
 // 64-bit integers as texts.
 import type { HardNoun, StoredSessionRecord, UselessVote } from "./repository";
-import { ARTICLES, USELESS_REASONS } from "./repository";
 import { oneOf } from "./validation";
+import { ARTICLES, USELESS_REASONS } from "./wire-values";
 
 function member(row: unknown, name: string): unknown {
   if (typeof row !== "object" || row === null) throw new TypeError("Database row is not a record");

@@ -1,7 +1,7 @@
 // Puts the server together: storage, the statistics wire, the built app and the headers, on one port.
 import { createServer } from "node:http";
 import { join } from "node:path";
-import Fastify from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 import { Collector } from "./collector";
 import type { ServerConfig } from "./config";
 import { registerCors } from "./cors";
@@ -32,7 +32,6 @@ import { Relay, type RelayLimits } from "./relay";
 import type { StatsRepository } from "./repository";
 import { registerStatsRoutes } from "./routes";
 import { registerSecurityHeaders, SecurityHeaders } from "./security-headers";
-import { readAppMessage } from "./session-record";
 import { registerStaticApp } from "./static-app";
 
 export interface StartOptions {
@@ -50,10 +49,17 @@ export interface RunningServer {
   url: string;
   /** The relay's address, e.g. ws://127.0.0.1:8080/relay. */
   relayUrl: string;
-  /** The storage behind the server, for reading back in tests. */
+  close(): Promise<void>;
+}
+
+/** The server put together and not yet listening: its parts, and the stop of all of them. */
+export interface AssembledServer {
+  app: FastifyInstance;
   repository: StatsRepository;
-  /** Stores record texts as if app clients had published them (seeding); resolves once stored. */
-  ingest(texts: readonly string[]): Promise<void>;
+  collector: Collector;
+  /** The clock the parts were built with. */
+  now: () => number;
+  /** Stops the relay and the HTTP side, stores the collector's queue, then closes the storage. */
   close(): Promise<void>;
 }
 
@@ -75,39 +81,30 @@ function statusOf(error: unknown): number {
   return typeof status === "number" && status >= 400 && status < 500 ? status : 500;
 }
 
-export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const { config } = options;
-  const log = options.log ?? ((line: string) => console.log(line));
-  const now = options.now ?? Date.now;
-  const repository = await openRepository(config, log);
-  const hardest = new HardestCache(() => repository.hardestNouns(config.hardest), HARDEST_CACHE_TTL_MS, now);
-  const pdfs = new PdfStore(join(config.dataDir, "pdf"), now);
+/** Runs the PDF sweep now and then every PDF_SWEEP_INTERVAL_MS; returns the stop of the repeats. */
+async function startPdfSweep(pdfs: PdfStore, log: (line: string) => void): Promise<() => void> {
   const sweepPdfs = () =>
     pdfs.sweep(PDF_MAX_AGE_MS).catch((error: unknown) => log(`PDF sweep failed: ${messageOf(error)}`));
   await sweepPdfs();
   const sweepTimer = setInterval(sweepPdfs, PDF_SWEEP_INTERVAL_MS);
   sweepTimer.unref();
+  return () => clearInterval(sweepTimer);
+}
 
-  const security = new SecurityHeaders({
-    connect: config.extraConnectSources,
-    img: config.publicBaseUrl ? [config.publicBaseUrl] : [],
-  });
-  const collector = new Collector({
-    repository,
-    batchMax: COLLECTOR_BATCH_MAX,
-    retryMs: COLLECTOR_RETRY_MS,
-    retryMaxMs: COLLECTOR_RETRY_MAX_MS,
-    backlogHigh: COLLECTOR_BACKLOG_HIGH,
-    onAnswersStored: () => hardest.invalidate(),
-    onBacklog: (backlogged) => relay.setPaused(backlogged),
-    log,
-  });
-  const relay = new Relay({
-    secrets: { clientGuid: config.relayClientGuid, subscriberToken: config.relaySubscriberToken },
-    collector,
-    limits: { ...DEFAULT_RELAY_LIMITS, ...options.relayLimits },
-    now,
-  });
+interface HttpParts {
+  config: ServerConfig;
+  repository: StatsRepository;
+  hardest: HardestCache;
+  pdfs: PdfStore;
+  security: SecurityHeaders;
+  relay: Relay;
+  log: (line: string) => void;
+  now: () => number;
+}
+
+/** The HTTP side: the hardest-noun fast lane, the statistics routes, the built app and the relay's upgrade. */
+async function createHttpApp(parts: HttpParts): Promise<FastifyInstance> {
+  const { config, repository, hardest, pdfs, security, relay, log, now } = parts;
   const fastLane = hardestLane({ hardest, security, corsOrigins: config.corsOrigins });
   const app = Fastify({
     logger: false,
@@ -138,25 +135,49 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       relay.handleUpgrade(request, socket, head);
     else socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
   });
+  return app;
+}
+
+/** Opens the storage and builds every part of the server, without listening yet. */
+export async function assembleServer(options: StartOptions): Promise<AssembledServer> {
+  const { config } = options;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const now = options.now ?? Date.now;
+  const repository = await openRepository(config, log);
+  const hardest = new HardestCache(() => repository.hardestNouns(config.hardest), HARDEST_CACHE_TTL_MS, now);
+  const pdfs = new PdfStore(join(config.dataDir, "pdf"), now);
+  const stopPdfSweep = await startPdfSweep(pdfs, log);
+
+  const security = new SecurityHeaders({
+    connect: config.extraConnectSources,
+    img: config.publicBaseUrl ? [config.publicBaseUrl] : [],
+  });
+  const collector = new Collector({
+    repository,
+    batchMax: COLLECTOR_BATCH_MAX,
+    retryMs: COLLECTOR_RETRY_MS,
+    retryMaxMs: COLLECTOR_RETRY_MAX_MS,
+    backlogHigh: COLLECTOR_BACKLOG_HIGH,
+    onAnswersStored: () => hardest.invalidate(),
+    onBacklog: (backlogged) => relay.setPaused(backlogged),
+    log,
+  });
+  const relay = new Relay({
+    secrets: { clientGuid: config.relayClientGuid, subscriberToken: config.relaySubscriberToken },
+    collector,
+    limits: { ...DEFAULT_RELAY_LIMITS, ...options.relayLimits },
+    now,
+  });
+  const app = await createHttpApp({ config, repository, hardest, pdfs, security, relay, log, now });
   if (!config.relayClientGuid) log("RELAY_CLIENT_GUID is not set: the relay accepts no app client.");
 
-  await app.listen({ host: config.host, port: config.port });
-  const address = app.server.address();
-  if (address === null || typeof address === "string") throw new Error("The server listens on no TCP port");
-  const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
   return {
-    url: `http://${host}:${address.port}`,
-    relayUrl: `ws://${host}:${address.port}${RELAY_PATH}`,
+    app,
     repository,
-    async ingest(texts) {
-      for (const text of texts) {
-        const record = readAppMessage(text, now());
-        if (record !== null) collector.add(record);
-      }
-      await collector.drain(COLLECTOR_CLOSE_WAIT_MS);
-    },
+    collector,
+    now,
     async close() {
-      clearInterval(sweepTimer);
+      stopPdfSweep();
       relay.close();
       await app.close();
       const unsaved = await collector.drain(COLLECTOR_CLOSE_WAIT_MS);
@@ -165,4 +186,22 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       await repository.close();
     },
   };
+}
+
+/** Starts listening on the configured host and port; the addresses are those actually bound. */
+export async function listenServer(server: AssembledServer, config: ServerConfig): Promise<RunningServer> {
+  const { app } = server;
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  if (address === null || typeof address === "string") throw new Error("The server listens on no TCP port");
+  const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+  return {
+    url: `http://${host}:${address.port}`,
+    relayUrl: `ws://${host}:${address.port}${RELAY_PATH}`,
+    close: () => server.close(),
+  };
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  return listenServer(await assembleServer(options), options.config);
 }

@@ -1,7 +1,7 @@
 // One message of an app client, read for the collector: the record text as it came and the
 // envelope members that storage and the hardest list need. Members of the wrong type are absent.
 import { NOUN_MAX_CHARS } from "./limits";
-import { isRecord } from "./validation";
+import { isRecord } from "./wire-values";
 
 export interface AnswerFacts {
   noun: string;

@@ -7,16 +7,12 @@ import {
   TABLE_MEMBER_MAX_CHARS,
   VERSION_MAX_CHARS,
 } from "./limits";
-import type { Article, UselessReason } from "./repository";
-import { ARTICLES, USELESS_REASONS } from "./repository";
+import type { Article, UselessReason } from "./wire-values";
+import { ARTICLES, isRecord, USELESS_REASONS } from "./wire-values";
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
 
 const CONTROL_CHARACTER = /\p{Cc}/u;
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export function oneOf<T extends string>(value: unknown, allowed: readonly T[]): T | undefined {
   return allowed.find((entry) => entry === value);

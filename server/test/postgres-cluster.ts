@@ -1,7 +1,8 @@
-// A throwaway PostgreSQL cluster for the tests: Debian's postgresql is installed when missing
-// (apt-get, as root), and a cluster is created in a temporary directory and started on a free
-// loopback port under the non-root `postgres` user, as PostgreSQL requires. It fails loudly when
-// PostgreSQL cannot be had: the PostgreSQL tests are never skipped.
+// A throwaway PostgreSQL cluster for the tests: a cluster of Debian's postgresql (which the test
+// command installs when missing, see scripts/test.mjs) is created in a temporary directory and
+// started on a free loopback port, under the non-root `postgres` user when we are root, as
+// PostgreSQL requires. It fails loudly when PostgreSQL is missing: the PostgreSQL tests are never
+// skipped.
 import { execFileSync } from "node:child_process";
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -20,30 +21,12 @@ function binDir(): string | null {
   return versions[0] === undefined ? null : join(POSTGRES_LIB, versions[0], "bin");
 }
 
-function installPostgres(): string {
+function installedBinDir(): string {
   const found = binDir();
   if (found !== null) return found;
-  if (!isRoot) throw new Error("PostgreSQL is not installed, and installing it (apt-get) needs root");
-  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  // Waits for the package lock, so test files that start at once install it only once.
-  const install = [
-    "-o",
-    "DPkg::Lock::Timeout=600",
-    "install",
-    "-y",
-    "-q",
-    "--no-install-recommends",
-    "postgresql",
-  ];
-  try {
-    execFileSync("apt-get", install, { env, stdio: "pipe" });
-  } catch {
-    execFileSync("apt-get", ["-o", "DPkg::Lock::Timeout=600", "update", "-q"], { env, stdio: "pipe" });
-    execFileSync("apt-get", install, { env, stdio: "pipe" });
-  }
-  const installed = binDir();
-  if (installed === null) throw new Error("apt-get installed postgresql, but no initdb was found");
-  return installed;
+  throw new Error(
+    `PostgreSQL is missing (no initdb under ${POSTGRES_LIB}): \`npm test\` installs Debian's postgresql package`,
+  );
 }
 
 function freePort(): Promise<number> {
@@ -72,7 +55,7 @@ export interface PostgresCluster {
 }
 
 export async function startPostgresCluster(): Promise<PostgresCluster> {
-  const bin = installPostgres();
+  const bin = installedBinDir();
   const dir = mkdtempSync(join(tmpdir(), "kwendel-pg-"));
   if (isRoot) {
     const uid = Number(execFileSync("id", ["-u", "postgres"]).toString());

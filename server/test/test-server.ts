@@ -6,11 +6,11 @@ import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach } from "vitest";
 import { readServerConfig, type ServerConfig } from "../src/config";
 import type { RelayLimits } from "../src/relay";
-import { type RunningServer, startServer } from "../src/server";
+import { type InspectableServer, startInspectableServer } from "./inspectable-server";
 
 export const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
 
-export interface TestServer extends RunningServer {
+export interface TestServer extends InspectableServer {
   dataDir: string;
   config: ServerConfig;
 }
@@ -37,7 +37,11 @@ export async function startTestServer(dataDir: string, options: TestServerOption
     ),
     ...options.patch,
   };
-  const server = await startServer({ config, relayLimits: options.relayLimits ?? {}, log: () => {} });
+  const server = await startInspectableServer({
+    config,
+    relayLimits: options.relayLimits ?? {},
+    log: () => {},
+  });
   return { ...server, dataDir, config };
 }
 

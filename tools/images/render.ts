@@ -3,8 +3,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
+import gifenc from "gifenc";
 import { chromiumArgs, chromiumPath } from "../../e2e/chromium";
-import { encodeGif, type Palette } from "./gif";
 
 const sources = join(import.meta.dirname, "src");
 const publicDir = join(import.meta.dirname, "../../app/public");
@@ -21,7 +21,7 @@ const stills = [
   { source: "icon-maskable.svg", size: 512, target: "icons/icon-maskable-512.png" },
 ] as const;
 
-const spinner = { source: "loading.svg", size: 64, steps: 12, delay: 8, target: "assets/img/loading.gif" };
+const spinner = { source: "loading.svg", size: 64, steps: 12, delayMs: 80, target: "assets/img/loading.gif" };
 const spinnerColour = [0x00, 0x74, 0xd9] as const;
 
 function write(target: string, content: Uint8Array): void {
@@ -73,7 +73,7 @@ async function renderSpinnerFrames(page: Page, svg: string): Promise<number[][]>
 }
 
 /** 256 steps from white to the spinner's blue; a pixel's red value picks its step. */
-function spinnerPalette(): Palette {
+function spinnerPalette(): [number, number, number][] {
   return Array.from({ length: 256 }, (_, i) => {
     const t = i / 255;
     const [r, g, b] = spinnerColour;
@@ -95,11 +95,17 @@ async function main(): Promise<void> {
       console.log(`${still.target} (${still.size} px)`);
     }
     const svg = readFileSync(join(sources, spinner.source), "utf8");
-    const frames = (await renderSpinnerFrames(page, svg)).map((red) => ({
-      indices: Uint8Array.from(red, (value) => 255 - value),
-      delay: spinner.delay,
-    }));
-    write(spinner.target, encodeGif(spinner.size, spinner.size, spinnerPalette(), frames));
+    const frames = await renderSpinnerFrames(page, svg);
+    const gif = gifenc.GIFEncoder();
+    const palette = spinnerPalette();
+    for (const [index, red] of frames.entries()) {
+      const indices = Uint8Array.from(red, (value) => 255 - value);
+      // The first frame carries the palette, global to every frame, and the loop-forever mark.
+      const first = index === 0 ? { palette, repeat: 0 } : {};
+      gif.writeFrame(indices, spinner.size, spinner.size, { ...first, delay: spinner.delayMs });
+    }
+    gif.finish();
+    write(spinner.target, gif.bytes());
     console.log(`${spinner.target} (${spinner.size} px, ${frames.length} frames)`);
   } finally {
     await browser.close();

@@ -3,7 +3,7 @@ import { startTestApp } from "../../test/app-fixture";
 import { installFakeTimers, type MemoryPlatform } from "../../test/memory-platform";
 import type { AppServices } from "../shell/services";
 import { Grade } from "./grade";
-import { errorCasesOf, pauseAfterAnswer, QuizSession } from "./quiz-session";
+import { createQuizSession, errorCasesOf, pauseAfterAnswer, type QuizSession } from "./quiz-session";
 import type { Article } from "./word";
 
 const hourMs = 60 * 60 * 1000;
@@ -33,19 +33,7 @@ async function enterQuiz(options: { loadWords?: boolean; host?: MemoryPlatform }
   }
   navi.go("main-menu", "learn-words");
   const redraw = vi.fn();
-  const session = new QuizSession({
-    words: wordsDatabase,
-    progress: services.progress,
-    settings,
-    navi,
-    tracker: services.tracker,
-    sessionLog: services.sessionLog,
-    voice: services.voice,
-    timers: services.platform.timers,
-    clock: services.platform.clock,
-    random: services.platform.random,
-    redraw,
-  });
+  const session = createQuizSession(services, redraw);
   vi.advanceTimersByTime(1);
   return { platform, services, session, redraw };
 }

@@ -1,9 +1,4 @@
 import type { Clock, RandomSource, TimerHandle, Timers } from "../platform/platform";
-import type { EventTracker } from "../reporting/event-tracker";
-import type { SessionLog } from "../reporting/session-log";
-import type { Navi, NaviData } from "../shell/navi";
-import type { UserSettings } from "../storage/user-settings";
-import type { WordsDatabase } from "../storage/words-database";
 import type { Grade } from "./grade";
 import type { Progress } from "./progress";
 import {
@@ -23,19 +18,84 @@ import { WordSelector } from "./word-selector";
 
 export type UselessReason = "known" | "useless";
 
-export interface QuizSessionServices {
-  words: WordsDatabase;
+/** The word store as the quiz uses it: the loaded nouns, and a write of one changed noun. */
+export interface QuizWords {
+  readonly words: readonly Word[];
+  /** The store could not be opened: the list stays empty. */
+  readonly loadFailed: boolean;
+  put(word: Word): void;
+}
+
+/** Navigation as the quiz uses it: it hears when its view comes up and may end an idle app. */
+export interface QuizNavi {
+  readonly view: string | undefined;
+  register(listener: object, callback: (listener: object, data: { toView?: string }) => boolean): void;
+  unregister(listener: object): void;
+  quit(reason: string): void;
+}
+
+/** The reports the quiz sends. */
+export interface QuizTracker {
+  TrackEventAsync(name: string, payload?: Record<string, unknown>): void;
+  TrackUselessAsync(word: Word, reason: UselessReason): void;
+  TrackViewAsync(view: string): void;
+}
+
+/** The session log's record of one answer. */
+export interface QuizAnswerLog {
+  logAnswer(fields: {
+    correct: boolean;
+    reaction: number;
+    challenge: string;
+    answer: string;
+    grade: Grade;
+  }): void;
+}
+
+/** What a quiz session is built from: the few operations it uses of each service. */
+export interface QuizSessionOptions {
+  words: QuizWords;
   progress: Progress;
-  settings: UserSettings;
-  navi: Navi;
-  tracker: EventTracker;
-  sessionLog: SessionLog;
-  voice: Voice;
+  settings: { readonly gameSpeed: number | undefined };
+  navi: QuizNavi;
+  tracker: QuizTracker;
+  sessionLog: QuizAnswerLog;
+  voice: Pick<Voice, "say">;
   timers: Timers;
   clock: Clock;
   random: RandomSource;
   /** Brings the quiz screen up to date with the session's state. */
   redraw: () => void;
+}
+
+/** The app-wide services a quiz draws on, under the names the shell gives them. */
+export interface QuizSessionSources {
+  wordsDatabase: QuizWords;
+  progress: Progress;
+  settings: QuizSessionOptions["settings"];
+  navi: QuizNavi;
+  tracker: QuizTracker;
+  sessionLog: QuizAnswerLog;
+  voice: QuizSessionOptions["voice"];
+  platform: { timers: Timers; clock: Clock; random: RandomSource };
+}
+
+/** The one way a quiz session is built from the app's services: by the quiz screen and its tests. */
+export function createQuizSession(sources: QuizSessionSources, redraw: () => void): QuizSession {
+  const { wordsDatabase, progress, settings, navi, tracker, sessionLog, voice, platform } = sources;
+  return new QuizSession({
+    words: wordsDatabase,
+    progress,
+    settings,
+    navi,
+    tracker,
+    sessionLog,
+    voice,
+    timers: platform.timers,
+    clock: platform.clock,
+    random: platform.random,
+    redraw,
+  });
 }
 
 export interface HardWordInfo {
@@ -60,59 +120,129 @@ export function errorCasesOf(mistakeProb: number): number {
   return Math.round(Number((percent * mistakeProb).toPrecision(12)));
 }
 
+/** The question's state as the quiz screen draws it. */
+interface QuizFields {
+  challengeIdx: number | undefined;
+  challenge: string;
+  answer: string;
+  correctAnswer: string;
+  givenAnswer: string;
+  translation: string;
+  starred: boolean;
+  useless: boolean;
+  hardest: boolean;
+  hardWordInfo: HardWordInfo | undefined;
+  challenged: boolean;
+  answered: boolean;
+  askedAt: number;
+  recentResults: readonly boolean[];
+  solidCount: number;
+  grade: Grade | undefined;
+  voicePlaybackRunning: boolean;
+}
+
 /**
  * One visit of the quiz: asks a noun at a time, records and reports each answer, keeps the progress
  * counters in step with grade changes, and asks the next noun after the reaction pause. The quiz
- * screen draws its public fields, which only its operations change.
+ * screen draws its readonly fields, which only its operations change.
  */
 export class QuizSession {
   readonly view = "learn-words";
   readonly answers: readonly Article[] = ["der", "die", "das"];
-  readonly selector: WordSelector;
 
-  challengeIdx: number | undefined;
-  challenge = "";
-  /** The answer phrase: article, one space, noun. */
-  answer = "";
-  correctAnswer = "";
-  givenAnswer = "";
-  translation = "";
-  starred = false;
-  useless = false;
-  hardest = false;
-  hardWordInfo: HardWordInfo | undefined;
-  challenged = false;
-  answered = false;
-  askedAt = 0;
-  /** Correctness of the noun's last five answers, oldest first. */
-  recentResults: boolean[] = [];
-  solidCount = 0;
-  grade: Grade | undefined;
-  lastActive: number;
-  voicePlaybackRunning = false;
-
+  private readonly selector: WordSelector;
+  private readonly fields: QuizFields = {
+    challengeIdx: undefined,
+    challenge: "",
+    answer: "",
+    correctAnswer: "",
+    givenAnswer: "",
+    translation: "",
+    starred: false,
+    useless: false,
+    hardest: false,
+    hardWordInfo: undefined,
+    challenged: false,
+    answered: false,
+    askedAt: 0,
+    recentResults: [],
+    solidCount: 0,
+    grade: undefined,
+    voicePlaybackRunning: false,
+  };
+  private lastActive: number;
   private askTimer: TimerHandle | undefined;
   private closed = false;
 
-  constructor(private readonly services: QuizSessionServices) {
+  constructor(private readonly services: QuizSessionOptions) {
     const { words, progress, clock, random, navi, timers } = services;
     this.selector = new WordSelector(words.words, progress, clock, random);
     this.lastActive = clock.now();
     navi.register(this, (_listener, data) => {
-      this.onNavi(this, data);
+      this.onNavi(data);
       return true;
     });
     // Runs once and is not cancelled by close: it is what ends an app left asleep in the quiz.
     timers.setTimeout(() => this.checkAbandoned(), abandonCheckDelayMs);
   }
 
+  get challengeIdx(): number | undefined {
+    return this.fields.challengeIdx;
+  }
+  get challenge(): string {
+    return this.fields.challenge;
+  }
+  /** The answer phrase: article, one space, noun. */
+  get answer(): string {
+    return this.fields.answer;
+  }
+  get correctAnswer(): string {
+    return this.fields.correctAnswer;
+  }
+  get givenAnswer(): string {
+    return this.fields.givenAnswer;
+  }
+  get translation(): string {
+    return this.fields.translation;
+  }
+  get starred(): boolean {
+    return this.fields.starred;
+  }
+  get useless(): boolean {
+    return this.fields.useless;
+  }
+  get hardest(): boolean {
+    return this.fields.hardest;
+  }
+  get hardWordInfo(): HardWordInfo | undefined {
+    return this.fields.hardWordInfo;
+  }
+  get challenged(): boolean {
+    return this.fields.challenged;
+  }
+  get answered(): boolean {
+    return this.fields.answered;
+  }
+  get askedAt(): number {
+    return this.fields.askedAt;
+  }
+  /** Correctness of the noun's last five answers, oldest first. */
+  get recentResults(): readonly boolean[] {
+    return this.fields.recentResults;
+  }
+  get solidCount(): number {
+    return this.fields.solidCount;
+  }
+  get grade(): Grade | undefined {
+    return this.fields.grade;
+  }
+  get voicePlaybackRunning(): boolean {
+    return this.fields.voicePlaybackRunning;
+  }
+
   /** The word store could not be opened, so the quiz has no noun to ask. */
   get wordsUnavailable(): boolean {
     return this.services.words.loadFailed;
-  }
-
-  onNavi(_listener: object, data: NaviData): void {
-    if (data.toView === this.view) this.ask();
   }
 
   ask(): void {
@@ -122,38 +252,38 @@ export class QuizSession {
     const idx = this.selector.selectRandomWordByGrade(this.selector.nextTarget());
     const word = words[idx];
     if (!word) return;
-    this.challengeIdx = idx;
-    this.challenge = word.challenge;
-    this.answer = `${word.answer} ${word.challenge}`;
-    this.correctAnswer = word.answer;
-    this.translation = word.translation.en;
-    this.starred = word.star;
-    this.useless = word.useless;
-    this.hardest = word.hardest;
-    this.givenAnswer = "";
-    this.hardWordInfo = undefined;
-    this.challenged = true;
-    this.answered = false;
-    this.askedAt = this.services.clock.now();
+    this.fields.challengeIdx = idx;
+    this.fields.challenge = word.challenge;
+    this.fields.answer = `${word.answer} ${word.challenge}`;
+    this.fields.correctAnswer = word.answer;
+    this.fields.translation = word.translation.en;
+    this.fields.starred = word.star;
+    this.fields.useless = word.useless;
+    this.fields.hardest = word.hardest;
+    this.fields.givenAnswer = "";
+    this.fields.hardWordInfo = undefined;
+    this.fields.challenged = true;
+    this.fields.answered = false;
+    this.fields.askedAt = this.services.clock.now();
     this.takeHistory(word);
-    this.grade = word.getGrade();
+    this.fields.grade = word.getGrade();
     this.services.redraw();
   }
 
   onAnswer(article: Article): void {
     const word = this.currentWord();
     // One answer per question: a late second tap before the redraw is dropped.
-    if (!word || !this.challenged) return;
+    if (!word || !this.fields.challenged) return;
     const { clock, sessionLog, tracker, progress, words, settings, timers } = this.services;
     const now = clock.now();
     this.lastActive = now;
-    this.givenAnswer = article;
-    this.challenged = false;
-    this.answered = true;
-    this.hardWordInfo = undefined;
+    this.fields.givenAnswer = article;
+    this.fields.challenged = false;
+    this.fields.answered = true;
+    this.fields.hardWordInfo = undefined;
 
-    const correct = article === this.correctAnswer;
-    const reaction = now - this.askedAt;
+    const correct = article === this.fields.correctAnswer;
+    const reaction = now - this.fields.askedAt;
     word.pastAnswers.push({ dateTime: new Date(now), userDelay: reaction, isCorrect: correct });
     const newGrade = word.getGrade();
 
@@ -166,8 +296,8 @@ export class QuizSession {
     const pause = pauseAfterAnswer(settings.gameSpeed);
 
     this.takeHistory(word);
-    const oldGrade = this.grade;
-    this.grade = newGrade;
+    const oldGrade = this.fields.grade;
+    this.fields.grade = newGrade;
     if (oldGrade !== undefined && oldGrade !== newGrade) this.countGradeChange(word, oldGrade, newGrade);
     this.services.redraw();
     this.askTimer = timers.setTimeout(() => {
@@ -177,7 +307,7 @@ export class QuizSession {
   }
 
   onStarToggle(): void {
-    if (this.challengeIdx !== undefined) this.onStarToggleForIdx(this.challengeIdx);
+    if (this.fields.challengeIdx !== undefined) this.onStarToggleForIdx(this.fields.challengeIdx);
   }
 
   onStarToggleForIdx(idx: number): void {
@@ -185,7 +315,7 @@ export class QuizSession {
     if (!word) return;
     word.star = !word.star;
     this.services.progress.starCount += word.star ? 1 : -1;
-    if (idx === this.challengeIdx) this.starred = word.star;
+    if (idx === this.fields.challengeIdx) this.fields.starred = word.star;
     this.services.words.put(word);
     this.services.redraw();
   }
@@ -198,7 +328,7 @@ export class QuizSession {
     this.cancelAskTimer();
     word.useless = !word.useless;
     this.services.progress.uselessCount += word.useless ? 1 : -1;
-    this.useless = word.useless;
+    this.fields.useless = word.useless;
     this.services.redraw();
   }
 
@@ -209,9 +339,9 @@ export class QuizSession {
       word.useless = false;
       this.services.progress.uselessCount--;
     }
-    this.useless = word.useless;
+    this.fields.useless = word.useless;
     this.services.words.put(word);
-    if (this.challenged) this.services.redraw();
+    if (this.fields.challenged) this.services.redraw();
     else this.ask();
   }
 
@@ -237,28 +367,29 @@ export class QuizSession {
   onFireClick(): void {
     const word = this.currentWord();
     if (!word) return;
-    if (this.hardWordInfo) {
-      this.hardWordInfo = undefined;
+    if (this.fields.hardWordInfo) {
+      this.fields.hardWordInfo = undefined;
     } else {
-      this.hardWordInfo = { word, errorCases: errorCasesOf(word.mistakeProb) };
-      this.services.tracker.TrackEventAsync("hard-word", { word: this.answer });
+      this.fields.hardWordInfo = { word, errorCases: errorCasesOf(word.mistakeProb) };
+      this.services.tracker.TrackEventAsync("hard-word", { word: this.fields.answer });
     }
     this.services.redraw();
   }
 
   onPlayWordClick(): void {
-    if (this.voicePlaybackRunning) this.stopVoicePlayback();
+    if (this.fields.voicePlaybackRunning) this.stopVoicePlayback();
     else if (this.currentWord()) this.sayCurrentAnswer();
   }
 
   /** Speaks the answer phrase as it is at the tap, article included. */
   sayCurrentAnswer(): void {
-    const phrase = this.answer;
+    const phrase = this.fields.answer;
     this.services.timers.setTimeout(() => {
       if (this.closed) return;
-      this.voicePlaybackRunning = true;
+      this.fields.voicePlaybackRunning = true;
       // Without an engine no end will come to clear the flag, and the stop symbol would stay.
-      if (!this.services.voice.say(phrase, () => this.onPlaybackDone())) this.voicePlaybackRunning = false;
+      if (!this.services.voice.say(phrase, () => this.onPlaybackDone()))
+        this.fields.voicePlaybackRunning = false;
       this.services.redraw();
     }, playbackDelayMs);
   }
@@ -277,19 +408,25 @@ export class QuizSession {
     this.services.navi.unregister(this);
   }
 
+  private onNavi(data: { toView?: string }): void {
+    if (data.toView === this.view) this.ask();
+  }
+
   private onPlaybackDone(): void {
     if (this.closed) return;
-    this.voicePlaybackRunning = false;
+    this.fields.voicePlaybackRunning = false;
     this.services.redraw();
   }
 
   private currentWord(): Word | undefined {
-    return this.challengeIdx === undefined ? undefined : this.services.words.words[this.challengeIdx];
+    return this.fields.challengeIdx === undefined
+      ? undefined
+      : this.services.words.words[this.fields.challengeIdx];
   }
 
   private takeHistory(word: Word): void {
-    this.recentResults = word.getRecentResults(5).reverse();
-    this.solidCount = word.getSolidCount();
+    this.fields.recentResults = word.getRecentResults(5).reverse();
+    this.fields.solidCount = word.getSolidCount();
   }
 
   private countGradeChange(word: Word, oldGrade: Grade, newGrade: Grade): void {

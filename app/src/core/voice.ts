@@ -1,13 +1,17 @@
 import type { SpeechEngine } from "../platform/platform";
-import type { EventTracker } from "../reporting/event-tracker";
 
 const speechLang = "de-DE";
 const speechRate = 0.8;
 
+/** Where a speech failure is reported. */
+export interface VoiceTracker {
+  TrackErrorAsync(sender: string, message: string, error?: unknown): void;
+}
+
 /** Speaks German phrases through the host's text-to-speech engine. */
 export class Voice {
   constructor(
-    private readonly tracker: EventTracker,
+    private readonly tracker: VoiceTracker,
     private readonly speech: SpeechEngine,
   ) {}
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { version } from "../../../package.json";
 import {
   hostTimers,
   ManualClock,
@@ -37,7 +38,7 @@ function setup() {
     statsBaseUrl: base,
   });
   const defaults = () => ({
-    ver: "1.0.170",
+    ver: version,
     device: settings.deviceId,
     user: settings.userId,
     firstSeen: settings.firstSeen,
@@ -147,7 +148,7 @@ describe("EventTracker events", () => {
     expect(requests).toEqual([
       {
         method: "GET",
-        url: `${base}/kwendel/words/useless.php?w=M%C3%A4dchen&a=das&r=useless&i=fresh-id&v=1.0.170`,
+        url: `${base}/kwendel/words/useless.php?w=M%C3%A4dchen&a=das&r=useless&i=fresh-id&v=${version}`,
         headers: { "Cache-Control": "no-cache, no-store, must-revalidate" },
       },
     ]);
@@ -163,7 +164,12 @@ describe("EventTracker screen views", () => {
     vi.advanceTimersByTime(1500);
     tracker.TrackViewAsync("main-menu");
     vi.advanceTimersByTime(5000);
-    expect(sent).toEqual(["start G-TEST 30", "version 1.0.170", `user ${settings.userId}`, "view main-menu"]);
+    expect(sent).toEqual([
+      "start G-TEST 30",
+      `version ${version}`,
+      `user ${settings.userId}`,
+      "view main-menu",
+    ]);
     expect(tracker.initGaAttempts).toBe(2);
     expect(tracker.initGaInterval).toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);

@@ -1,7 +1,6 @@
 import type { AppInfo } from "../core/app-info";
 import type { Word } from "../core/word";
 import type { AnalyticsClient, ScreenTracker, TimerHandle, Timers, TrackerPage } from "../platform/platform";
-import type { UserSettings } from "../storage/user-settings";
 import type { Logger } from "./logger";
 import type { UselessReason } from "./stats-wire";
 import { uselessReportUrl } from "./stats-wire";
@@ -23,6 +22,15 @@ export interface EventTrackerHost {
   statsBaseUrl: string;
 }
 
+/** The user settings every report carries. */
+export interface TrackedSettings {
+  readonly deviceId: string | undefined;
+  readonly userId: string | undefined;
+  readonly firstSeen: string | undefined;
+  readonly lastSeen: string | undefined;
+  readonly dbVersion: number;
+}
+
 /**
  * The app's reporting service: screen views to the screen-view tracker, named events, warnings and
  * errors to product analytics, and the useless report to the word-statistics service. Every
@@ -37,7 +45,7 @@ export class EventTracker {
   constructor(
     private readonly logger: Logger,
     private readonly appInfo: AppInfo,
-    private readonly settings: UserSettings,
+    private readonly settings: TrackedSettings,
     private readonly webRequest: WebRequest,
     private readonly host: EventTrackerHost,
   ) {}

@@ -1,19 +1,13 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ErrorHub } from "./error-hub";
 import { failureText } from "./failure-text";
 import { Guard } from "./guard";
 
-const senders: object[] = [];
-
-function listen(hub: ErrorHub, name: string, heard: string[]): void {
+function listen(hub: ErrorHub, name: string, heard: string[]): object {
   const sender = { name };
-  senders.push(sender);
   hub.register(sender, (s, failure) => heard.push(`${s.name}:${failure}`) > 0);
+  return sender;
 }
-
-afterEach(() => {
-  for (const sender of senders.splice(0)) ErrorHub.instance?.unregister(sender);
-});
 
 describe("failureText", () => {
   const circular: Record<string, unknown> = {};
@@ -38,15 +32,18 @@ describe("failureText", () => {
 });
 
 describe("ErrorHub", () => {
-  it("shares its listeners between hubs, tells them in order, and its instance is the hub created last", () => {
-    const first = new ErrorHub();
+  it("tells its own listeners in order of registration, until a sender unregisters", () => {
+    const hub = new ErrorHub();
+    const other = new ErrorHub();
     const heard: string[] = [];
-    listen(first, "a", heard);
-    const second = new ErrorHub();
-    listen(second, "b", heard);
-    expect(ErrorHub.instance).toBe(second);
-    first.handleError("boom");
+    const a = listen(hub, "a", heard);
+    listen(hub, "b", heard);
+    listen(other, "elsewhere", heard);
+    hub.handleError("boom");
     expect(heard).toEqual(['a:"boom"', 'b:"boom"']);
+    hub.unregister(a);
+    hub.handleError("again");
+    expect(heard).toEqual(['a:"boom"', 'b:"boom"', 'b:"again"']);
   });
 });
 
@@ -55,7 +52,7 @@ describe("Guard", () => {
     const hub = new ErrorHub();
     const heard: string[] = [];
     listen(hub, "root", heard);
-    const guard = new Guard();
+    const guard = new Guard(hub);
     let redraws = 0;
     guard.setRedraw(() => {
       redraws++;

@@ -7,24 +7,20 @@ interface ErrorListener {
   notify(failure: string): void;
 }
 
-/** The process-wide handler of failures that escape the app's own handling. */
+/**
+ * The app's handler of failures that escape its own handling. The shell creates one and hands it to
+ * the guard and the root screen.
+ */
 export class ErrorHub {
-  /** The hub created last: the one the shell installs. */
-  static instance: ErrorHub | undefined;
-  // Shared by every hub, so a listener registered with one hears failures handed to any.
-  private static readonly listeners: ErrorListener[] = [];
-
-  constructor() {
-    ErrorHub.instance = this;
-  }
+  private readonly listeners: ErrorListener[] = [];
 
   register<S extends object>(sender: S, callback: ErrorListenerCallback<S>): void {
-    ErrorHub.listeners.push({ sender, notify: (failure) => callback(sender, failure) });
+    this.listeners.push({ sender, notify: (failure) => callback(sender, failure) });
   }
 
   /** Removes the sender's listeners, for a sender that goes away. */
   unregister(sender: object): void {
-    const listeners = ErrorHub.listeners;
+    const listeners = this.listeners;
     for (let i = listeners.length - 1; i >= 0; i--) {
       if (listeners[i]?.sender === sender) listeners.splice(i, 1);
     }
@@ -33,6 +29,6 @@ export class ErrorHub {
   /** Tells every listener, in order of registration, the failure's JSON text; answers are ignored. */
   handleError(failure: unknown): void {
     const text = failureText(failure);
-    for (const listener of [...ErrorHub.listeners]) listener.notify(text);
+    for (const listener of [...this.listeners]) listener.notify(text);
   }
 }

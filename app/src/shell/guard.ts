@@ -1,11 +1,13 @@
-import { ErrorHub } from "./error-hub";
+import type { ErrorHub } from "./error-hub";
 
 /**
  * The one way into app code from outside (taps, timers, completion callbacks, renders): what the
- * entry throws goes to the installed error hub, and the shown screen is redrawn afterwards.
+ * entry throws goes to the error hub, and the shown screen is redrawn afterwards.
  */
 export class Guard {
   private redrawShown: (() => void) | undefined;
+
+  constructor(private readonly errorHub: Pick<ErrorHub, "handleError">) {}
 
   /** Set by the root screen once it exists; until then entries run without a redraw. */
   setRedraw(redraw: () => void): void {
@@ -31,7 +33,7 @@ export class Guard {
     try {
       entry();
     } catch (failure) {
-      ErrorHub.instance?.handleError(failure);
+      this.errorHub.handleError(failure);
     }
   }
 }

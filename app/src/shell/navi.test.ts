@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestApp } from "../../test/app-fixture";
 import { installFakeTimers } from "../../test/memory-platform";
-import { ErrorHub } from "./error-hub";
 import type { NaviData } from "./navi";
 
 function setUp() {
   const { platform, services } = startTestApp();
-  const { navi, tracker } = services;
+  const { navi, tracker, errorHub } = services;
   const calls: { who: string; data: NaviData }[] = [];
   const listener = (who: string) => {
     const self = { who };
     return { self, callback: (_l: object, data: NaviData) => calls.push({ who, data }) > 0 };
   };
-  return { platform, navi, tracker, calls, listener };
+  return { platform, navi, tracker, errorHub, calls, listener };
 }
 
 describe("Navi", () => {
@@ -88,17 +87,17 @@ describe("Navi", () => {
   });
 
   it("hands a throwing callback's failure to the error hub and still calls the other listeners", () => {
-    const { navi, calls, listener } = setUp();
+    const { navi, calls, listener, errorHub } = setUp();
     const failures: string[] = [];
     const sink = {};
-    ErrorHub.instance?.register(sink, (_s, failure) => failures.push(failure) > 0);
+    errorHub.register(sink, (_s, failure) => failures.push(failure) > 0);
     navi.register({}, () => {
       throw new RangeError("broken listener");
     });
     const b = listener("b");
     navi.register(b.self, b.callback);
     vi.advanceTimersByTime(1);
-    ErrorHub.instance?.unregister(sink);
+    errorHub.unregister(sink);
     expect(failures).toHaveLength(1);
     expect(JSON.parse(failures[0] ?? "")).toMatchObject({ name: "RangeError", message: "broken listener" });
     expect(calls).toHaveLength(1);

@@ -3,7 +3,6 @@ import { eventNames, startTestApp } from "../../test/app-fixture";
 import { installFakeTimers, type MemoryPlatform, memoryPlatform } from "../../test/memory-platform";
 import { UserSettings } from "../storage/user-settings";
 import { WordStoreNames } from "../storage/words-database-constants";
-import { ErrorHub } from "./error-hub";
 import type { ViewName } from "./navi";
 import { RootShell } from "./root-shell";
 import type { AppServices } from "./services";
@@ -196,7 +195,7 @@ describe("RootShell: unhandled failures", () => {
   it("before the first initialisation: the session log records page failures, the hub drops the rest", () => {
     const { platform, services } = startRoot({ initialise: false });
     expect(platform.pageErrorHandler()?.("Script error.", "app.js", 12, undefined)).toBe(false);
-    ErrorHub.instance?.handleError(new Error("nobody listens"));
+    services.errorHub.handleError(new Error("nobody listens"));
     vi.advanceTimersByTime(1000);
     expect(sessionRecords(services)).toContain("App Failed");
     expect(tracked(platform, "error")).toEqual([]);

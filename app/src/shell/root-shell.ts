@@ -1,4 +1,3 @@
-import { ErrorHub } from "./error-hub";
 import { isViewName, type ViewName } from "./navi";
 import type { AppServices } from "./services";
 import {
@@ -47,7 +46,7 @@ export class RootShell {
       this.reportUnhandledError(message);
       return true;
     });
-    ErrorHub.instance?.register(this, (sender, failure) => {
+    this.services.errorHub.register(this, (sender, failure) => {
       sender.reportUnhandledError(failure);
       return true;
     });
@@ -126,7 +125,7 @@ export class RootShell {
 
   /** Lets go of the error hub, for a root that is taken off the page. */
   dispose(): void {
-    ErrorHub.instance?.unregister(this);
+    this.services.errorHub.unregister(this);
     this.services.navi.unregister(this);
   }
 

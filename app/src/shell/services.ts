@@ -9,6 +9,7 @@ import type { SessionLog } from "../reporting/session-log";
 import { WebRequest } from "../reporting/web-request";
 import { UserSettings } from "../storage/user-settings";
 import { WordsDatabase } from "../storage/words-database";
+import type { ErrorHub } from "./error-hub";
 import type { Guard } from "./guard";
 import { guardPlatform } from "./guarded-platform";
 import { Navi } from "./navi";
@@ -28,6 +29,8 @@ export interface AppServices {
   readonly config: AppConfig;
   /** The host as app code uses it: its callbacks run through `guard`. */
   readonly platform: Platform;
+  /** Where failures that escape the app's own handling go; the root screen listens to it. */
+  readonly errorHub: ErrorHub;
   /** The way into app code for taps and other entries the platform does not carry. */
   readonly guard: Guard;
 }
@@ -40,6 +43,7 @@ export function createServices(
   hostPlatform: Platform,
   config: AppConfig,
   sessionLog: SessionLog,
+  errorHub: ErrorHub,
   guard: Guard,
 ): AppServices {
   const platform = guardPlatform(hostPlatform, guard);
@@ -75,6 +79,7 @@ export function createServices(
     sessionLog,
     config,
     platform,
+    errorHub,
     guard,
   };
 }

@@ -4,63 +4,37 @@ import { RootShell } from "./root-shell";
 import { startApp } from "./start-app";
 
 // Each service class is replaced by a proxy that notes its construction, so the test sees the order.
-const { created, traced } = vi.hoisted(() => {
+const { created, tracing } = vi.hoisted(() => {
   const created: string[] = [];
-  function traced<C extends new (...args: never[]) => object>(name: string, service: C): C {
-    return new Proxy(service, {
-      construct(target, args, newTarget) {
-        created.push(name);
-        return Reflect.construct(target, args, newTarget);
-      },
-    });
+  /** A module factory: the module as it is, with the named class noting each construction. */
+  function tracing(name: string) {
+    return async (load: () => Promise<Record<string, unknown>>) => {
+      const module = await load();
+      const service = module[name];
+      if (typeof service !== "function") throw new TypeError(`${name} is not a class`);
+      const traced = new Proxy(service, {
+        construct(target, args, newTarget) {
+          created.push(name);
+          return Reflect.construct(target, args, newTarget);
+        },
+      });
+      return { ...module, [name]: traced };
+    };
   }
-  return { created, traced };
+  return { created, tracing };
 });
 
-vi.mock("../reporting/session-log", async (load) => {
-  const m = await load<typeof import("../reporting/session-log")>();
-  return { ...m, SessionLog: traced("SessionLog", m.SessionLog) };
-});
-vi.mock("./error-hub", async (load) => {
-  const m = await load<typeof import("./error-hub")>();
-  return { ...m, ErrorHub: traced("ErrorHub", m.ErrorHub) };
-});
-vi.mock("../reporting/logger", async (load) => {
-  const m = await load<typeof import("../reporting/logger")>();
-  return { ...m, Logger: traced("Logger", m.Logger) };
-});
-vi.mock("../core/app-info", async (load) => {
-  const m = await load<typeof import("../core/app-info")>();
-  return { ...m, AppInfo: traced("AppInfo", m.AppInfo) };
-});
-vi.mock("../storage/user-settings", async (load) => {
-  const m = await load<typeof import("../storage/user-settings")>();
-  return { ...m, UserSettings: traced("UserSettings", m.UserSettings) };
-});
-vi.mock("../reporting/web-request", async (load) => {
-  const m = await load<typeof import("../reporting/web-request")>();
-  return { ...m, WebRequest: traced("WebRequest", m.WebRequest) };
-});
-vi.mock("../reporting/event-tracker", async (load) => {
-  const m = await load<typeof import("../reporting/event-tracker")>();
-  return { ...m, EventTracker: traced("EventTracker", m.EventTracker) };
-});
-vi.mock("../core/progress", async (load) => {
-  const m = await load<typeof import("../core/progress")>();
-  return { ...m, Progress: traced("Progress", m.Progress) };
-});
-vi.mock("../storage/words-database", async (load) => {
-  const m = await load<typeof import("../storage/words-database")>();
-  return { ...m, WordsDatabase: traced("WordsDatabase", m.WordsDatabase) };
-});
-vi.mock("../core/voice", async (load) => {
-  const m = await load<typeof import("../core/voice")>();
-  return { ...m, Voice: traced("Voice", m.Voice) };
-});
-vi.mock("./navi", async (load) => {
-  const m = await load<typeof import("./navi")>();
-  return { ...m, Navi: traced("Navi", m.Navi) };
-});
+vi.mock("../reporting/session-log", tracing("SessionLog"));
+vi.mock("./error-hub", tracing("ErrorHub"));
+vi.mock("../reporting/logger", tracing("Logger"));
+vi.mock("../core/app-info", tracing("AppInfo"));
+vi.mock("../storage/user-settings", tracing("UserSettings"));
+vi.mock("../reporting/web-request", tracing("WebRequest"));
+vi.mock("../reporting/event-tracker", tracing("EventTracker"));
+vi.mock("../core/progress", tracing("Progress"));
+vi.mock("../storage/words-database", tracing("WordsDatabase"));
+vi.mock("../core/voice", tracing("Voice"));
+vi.mock("./navi", tracing("Navi"));
 
 beforeEach(() => installFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -7,7 +7,7 @@ import { type AppServices, createServices } from "./services";
 
 /**
  * The page's start, up to the root screen: the session log first (it records the start and
- * failures from here on), then the installed error hub, then every app-wide service.
+ * failures from here on), then the error hub and the guard that feeds it, then every app-wide service.
  */
 export function startApp(
   platform: Platform,
@@ -27,6 +27,6 @@ export function startApp(
     relayClientGuid: config.relayClientGuid,
   });
   sessionLog.start();
-  new ErrorHub();
-  return createServices(platform, config, sessionLog, new Guard());
+  const errorHub = new ErrorHub();
+  return createServices(platform, config, sessionLog, errorHub, new Guard(errorHub));
 }

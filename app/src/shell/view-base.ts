@@ -3,16 +3,41 @@ import type { ViewName } from "./navi";
 import type { AppServices } from "./services";
 import { ScreenEvent } from "./shell-constants";
 
+/** A screen's state; one that holds on to anything (a Navi registration, timers) lets go of it in `close`. */
+export type ScreenState = object & { close?(): void };
+
 /**
- * The base of every hosted screen: its view name, the events it raises for the root screen, and
- * the guard around its taps and renders. The root screen creates a screen when its view becomes
- * current and removes it from the page when another view does; a screen that holds on to anything
- * (a Navi registration, timers) lets go of it in `disconnectedCallback`.
+ * The base of every hosted screen: its view name, its state's lifecycle, the events it raises for
+ * the root screen, and the guard around its taps and renders. The root screen creates a screen when
+ * its view becomes current and removes it from the page when another view does. The screen builds
+ * its state with `createState` when it joins the page, and closes and drops it when it leaves.
  */
-export abstract class ViewBase extends LitElement {
+export abstract class ViewBase<
+  S extends ScreenState | undefined = ScreenState | undefined,
+> extends LitElement {
   abstract readonly view: ViewName;
   /** Set by the root screen before the screen is attached. */
   services!: AppServices;
+  private screenState: S | undefined;
+
+  /** The state the screen draws, built from the services; undefined while the screen is off the page. */
+  protected get state(): S | undefined {
+    return this.screenState;
+  }
+
+  /** Builds the screen's state from `services`. */
+  protected abstract createState(): S;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.screenState = this.createState();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.screenState?.close?.();
+    this.screenState = undefined;
+  }
 
   onBackClick(): void {
     this.emitBack(this.view);

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { version } from "../../../package.json";
 import { ManualClock, MemoryStorage } from "../../test/platform-fakes";
 import { AppInfo } from "../core/app-info";
 import { settingsBackupKey, settingsKey } from "./settings-keys";
@@ -48,7 +49,7 @@ describe("UserSettings load", () => {
       lastSeen: "2026-03-01T08:30:00.000Z",
       deviceId: settings.deviceId,
       userId: settings.userId,
-      appVersion: "1.0.170",
+      appVersion: version,
     });
     expect(settings.voiceMuted).toBeUndefined();
     expect(settings.langCode).toBeUndefined();
@@ -82,7 +83,7 @@ describe("UserSettings load", () => {
     expect(saved()).toMatchObject({
       ...olderRecord,
       useCount: 8,
-      appVersion: "1.0.170",
+      appVersion: version,
       voiceMuted: true,
       oncePdfOffered: false,
       lastSeen: "2026-03-01T08:30:00.000Z",
@@ -185,7 +186,7 @@ describe("UserSettings with damaged or missing storage", () => {
     const settings = newSettings();
     settings.load();
     expect(storage.get(settingsBackupKey)).toBe(text);
-    expect(saved()).toMatchObject({ useCount: 1, gameSpeed: 4, appVersion: "1.0.170" });
+    expect(saved()).toMatchObject({ useCount: 1, gameSpeed: 4, appVersion: version });
     expect(settings.deviceId).toMatch(/^[0-9a-f]{8}-/);
   });
 

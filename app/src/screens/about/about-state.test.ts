@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { recordingOpener, reportingServices } from "../../test/screen-fakes";
-import { Progress } from "../core/progress";
+import { recordingOpener, reportingServices } from "../../../test/screen-fakes";
+import { Progress } from "../../core/progress";
 import { AboutState, storeWebAddress } from "./about-state";
 
 function aboutScreen(accepted: number, good: number, useCount: number) {

@@ -1,4 +1,4 @@
-import type { Progress } from "../core/progress";
+import type { Progress } from "../../core/progress";
 
 /** One segment of the progress bar, left to right: good, accepted, new, remaining. */
 export interface ProgressSegment {

@@ -1,12 +1,12 @@
 import { css, html, nothing } from "lit";
 import { styleMap } from "lit/directives/style-map.js";
 import { ChevronRight } from "lucide";
-import type { ViewName } from "../shell/navi";
-import { ScreenEvent } from "../shell/shell-constants";
-import { ViewBase } from "../shell/view-base";
-import { icon } from "./icon";
+import type { ViewName } from "../../shell/navi";
+import { ScreenEvent } from "../../shell/shell-constants";
+import { ViewBase } from "../../shell/view-base";
+import { icon } from "../common/icon";
+import { screenStyles } from "../common/screen-styles";
 import { MainMenuState } from "./main-menu-state";
-import { screenStyles } from "./screen-styles";
 
 const legend = [
   { colour: "#004B8D", label: "Good" },
@@ -15,7 +15,7 @@ const legend = [
 ] as const;
 
 /** The hub: progress over the whole noun list, and the ways into the quiz and the words list. */
-export class MainView extends ViewBase {
+export class MainView extends ViewBase<MainMenuState> {
   static override styles = [
     screenStyles,
     css`
@@ -83,11 +83,10 @@ export class MainView extends ViewBase {
   ];
 
   readonly view = "main-menu";
-  private state: MainMenuState | undefined;
 
-  private get menu(): MainMenuState {
+  protected override createState(): MainMenuState {
     const { progress, wordsDatabase, settings, config, tracker, platform } = this.services;
-    this.state ??= new MainMenuState({
+    return new MainMenuState({
       progress,
       totalWords: () => wordsDatabase.words.length,
       useCount: () => settings.useCount,
@@ -95,7 +94,6 @@ export class MainView extends ViewBase {
       tracker,
       openExternal: (url) => platform.opener.open(url),
     });
-    return this.state;
   }
 
   /** Asks the root screen to show another view; the menu never switches screens itself. */
@@ -103,16 +101,9 @@ export class MainView extends ViewBase {
     this.emitScreenEvent(ScreenEvent.navigate, name);
   }
 
-  onRatingClick(): void {
-    this.menu.onRatingClick();
-  }
-
-  get returningUser(): boolean {
-    return this.menu.returningUser;
-  }
-
   protected override render() {
-    const menu = this.menu;
+    const menu = this.state;
+    if (!menu) return nothing;
     const navigate = (name: ViewName) => this.tap(() => this.onNavigateClick(name));
     const summary = menu.segments.map((segment) => segment.text).join(" ");
     return html`
@@ -135,7 +126,7 @@ export class MainView extends ViewBase {
         <button class="primary" @click=${navigate("learn-words")}>Learn ${icon(ChevronRight)}</button>
         ${
           menu.returningUser
-            ? html`<button class="primary" @click=${this.tap(() => this.onRatingClick())}>
+            ? html`<button class="primary" @click=${this.tap(() => menu.onRatingClick())}>
                 Rate this App
               </button>`
             : nothing

@@ -1,8 +1,9 @@
 import { css, html, nothing, type TemplateResult } from "lit";
 import { Flame, Play, Square, Star, Trash } from "lucide";
-import { QuizSession } from "../core/quiz-session";
-import { ViewBase } from "../shell/view-base";
-import { icon } from "./icon";
+import { createQuizSession, type QuizSession } from "../../core/quiz-session";
+import { ViewBase } from "../../shell/view-base";
+import { icon } from "../common/icon";
+import { screenStyles } from "../common/screen-styles";
 import {
   answerAnnouncement,
   articleForKey,
@@ -12,7 +13,6 @@ import {
   nounMark,
   translationLine,
 } from "./quiz-picture";
-import { screenStyles } from "./screen-styles";
 
 /** Keeps the star or fire on the noun's line: no line break between the noun and its icon. */
 const wordJoiner = "\u2060";
@@ -29,7 +29,7 @@ const historyLabel = (line: HistoryLine): string => {
 };
 
 /** The quiz: one noun at a time, three article buttons, star, useless vote, hard-noun info, playback. */
-export class NomenView extends ViewBase {
+export class NomenView extends ViewBase<QuizSession> {
   static override styles = [
     screenStyles,
     css`
@@ -166,40 +166,28 @@ export class NomenView extends ViewBase {
   ];
 
   readonly view = "learn-words";
-  private session: QuizSession | undefined;
   private stopAnswerKeys: (() => void) | undefined;
+
+  protected override createState(): QuizSession {
+    return createQuizSession(this.services, () => this.requestUpdate());
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
-    const { wordsDatabase, progress, settings, navi, tracker, sessionLog, voice, platform } = this.services;
-    this.session = new QuizSession({
-      words: wordsDatabase,
-      progress,
-      settings,
-      navi,
-      tracker,
-      sessionLog,
-      voice,
-      timers: platform.timers,
-      clock: platform.clock,
-      random: platform.random,
-      redraw: () => this.requestUpdate(),
-    });
     this.listenToAnswerKeys();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.stopAnswerKeys?.();
-    this.session?.close();
-    this.session = undefined;
   }
 
   /** On a keyboard, the answer buttons' keys answer too. */
   private listenToAnswerKeys(): void {
     const onKey = this.tap((event: KeyboardEvent) => {
-      const article = this.session && articleForKey(this.session, event);
-      if (article) this.session?.onAnswer(article);
+      const quiz = this.state;
+      const article = quiz && articleForKey(quiz, event);
+      if (article) quiz?.onAnswer(article);
     });
     window.addEventListener("keydown", onKey);
     this.stopAnswerKeys = () => window.removeEventListener("keydown", onKey);
@@ -208,12 +196,12 @@ export class NomenView extends ViewBase {
   /** A control's tap, handed to the session through the guard. */
   private onSession(action: (session: QuizSession) => void): () => void {
     return this.tap(() => {
-      if (this.session) action(this.session);
+      if (this.state) action(this.state);
     });
   }
 
   protected override render() {
-    const quiz = this.session;
+    const quiz = this.state;
     if (!quiz) return nothing;
     if (quiz.wordsUnavailable) {
       return html`<p class="unavailable" role="alert">

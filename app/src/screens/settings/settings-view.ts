@@ -1,18 +1,15 @@
 import { css, html, nothing, type TemplateResult } from "lit";
-import { ViewBase } from "../shell/view-base";
-import { screenStyles } from "./screen-styles";
+import { ViewBase } from "../../shell/view-base";
+import { screenStyles } from "../common/screen-styles";
 import { SettingsState, speedChoices } from "./settings-state";
 
 /** The settings screen: the reaction speed, the pause the quiz makes after an answer. */
-export class SettingsView extends ViewBase {
-  private state: SettingsState | undefined;
-
+export class SettingsView extends ViewBase<SettingsState> {
   readonly view = "settings";
 
-  override connectedCallback(): void {
-    super.connectedCallback();
+  protected override createState(): SettingsState {
     const { settings, tracker } = this.services;
-    this.state ??= new SettingsState({ settings, tracker, redraw: () => this.requestUpdate() });
+    return new SettingsState({ settings, tracker, redraw: () => this.requestUpdate() });
   }
 
   override render(): TemplateResult | typeof nothing {

@@ -1,5 +1,5 @@
-import { Grade } from "../core/grade";
-import type { Article } from "../core/word";
+import { Grade } from "../../core/grade";
+import type { Article } from "../../core/word";
 
 /** The quiz state that the quiz screen draws: the fields of the quiz session it reads. */
 export interface QuizPicture {

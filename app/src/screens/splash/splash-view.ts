@@ -1,15 +1,15 @@
 import { css, html, nothing } from "lit";
 import { ChevronRight } from "lucide";
-import type { TimerHandle } from "../platform/platform";
-import { onlineTestImageUrl } from "../reporting/stats-wire";
-import { ScreenEvent } from "../shell/shell-constants";
-import { ViewBase } from "../shell/view-base";
-import { icon } from "./icon";
-import { splashContinueDelayMs, splashPicture } from "./screen-constants";
-import { screenStyles } from "./screen-styles";
+import { onlineTestImageUrl } from "../../reporting/stats-wire";
+import { ScreenEvent } from "../../shell/shell-constants";
+import { ViewBase } from "../../shell/view-base";
+import { icon } from "../common/icon";
+import { screenStyles } from "../common/screen-styles";
+import { splashPicture } from "./splash-constants";
+import { SplashState } from "./splash-state";
 
 /** The first screen of every start: title and picture while the words load, then Continue. */
-export class SplashView extends ViewBase {
+export class SplashView extends ViewBase<SplashState> {
   static override styles = [
     screenStyles,
     css`
@@ -32,22 +32,9 @@ export class SplashView extends ViewBase {
   ];
 
   readonly view = "splash";
-  /** Set 750 ms after the screen appears; it alone governs Continue. */
-  wordsReady = false;
-  private readyTimer: TimerHandle | undefined;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    const { timers } = this.services.platform;
-    this.readyTimer = timers.setTimeout(() => {
-      this.wordsReady = true;
-      this.requestUpdate();
-    }, splashContinueDelayMs);
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    if (this.readyTimer !== undefined) this.services.platform.timers.clearTimeout(this.readyTimer);
+  protected override createState(): SplashState {
+    return new SplashState({ timers: this.services.platform.timers, redraw: () => this.requestUpdate() });
   }
 
   onContinueClick(): void {
@@ -74,7 +61,7 @@ export class SplashView extends ViewBase {
       <img class="splash-picture" src=${splashPicture} alt="" />
       <div class="bottom halves">
         ${
-          this.wordsReady
+          this.state?.wordsReady
             ? html`<button class="primary" @click=${this.tap(() => this.onContinueClick())}>
                 Continue ${icon(ChevronRight)}
               </button>`

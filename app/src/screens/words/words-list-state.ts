@@ -1,7 +1,7 @@
-import type { Progress } from "../core/progress";
-import type { Word } from "../core/word";
-import type { TextCollator, TimerHandle, Timers } from "../platform/platform";
-import type { EventTracker } from "../reporting/event-tracker";
+import type { Progress } from "../../core/progress";
+import type { Word } from "../../core/word";
+import type { TextCollator, TimerHandle, Timers } from "../../platform/platform";
+import type { EventTracker } from "../../reporting/event-tracker";
 import type { PdfExport } from "./pdf-export";
 import {
   emptyFilterText,

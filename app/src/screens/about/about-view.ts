@@ -1,18 +1,15 @@
 import { css, html, nothing, type TemplateResult } from "lit";
-import { ViewBase } from "../shell/view-base";
+import { ViewBase } from "../../shell/view-base";
+import { screenStyles } from "../common/screen-styles";
 import { AboutState, storeWebAddress } from "./about-state";
-import { screenStyles } from "./screen-styles";
 
 /** The about screen: name, version, how the trainer works, and an invitation to rate it. */
-export class AboutView extends ViewBase {
-  private state: AboutState | undefined;
-
+export class AboutView extends ViewBase<AboutState> {
   readonly view = "about";
 
-  override connectedCallback(): void {
-    super.connectedCallback();
+  protected override createState(): AboutState {
     const { progress, settings, platform, config } = this.services;
-    this.state ??= new AboutState({
+    return new AboutState({
       progress,
       settings,
       opener: platform.opener,

@@ -1,10 +1,10 @@
 import { css, html } from "lit";
-import { ViewBase } from "../shell/view-base";
+import { ViewBase } from "../../shell/view-base";
+import { screenStyles } from "../common/screen-styles";
 import { errorCode } from "./error-code";
-import { screenStyles } from "./screen-styles";
 
 /** Takes the place of any screen after an unhandled failure; the learner can only leave. */
-export class ErrorView extends ViewBase {
+export class ErrorView extends ViewBase<undefined> {
   static override styles = [
     screenStyles,
     css`
@@ -16,6 +16,11 @@ export class ErrorView extends ViewBase {
   ];
 
   readonly view = "error";
+
+  /** The error screen draws only the settings and the configuration: it has no state of its own. */
+  protected override createState(): undefined {
+    return undefined;
+  }
 
   /** Ends the app at once, without the orderly quit; a refused exit leaves this screen up. */
   onExitClick(): void {

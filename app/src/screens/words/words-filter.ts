@@ -1,6 +1,6 @@
-import { Grade } from "../core/grade";
-import type { Progress } from "../core/progress";
-import type { Word } from "../core/word";
+import { Grade } from "../../core/grade";
+import type { Progress } from "../../core/progress";
+import type { Word } from "../../core/word";
 
 /** The groups the words list shows one at a time; the values also leave the app in reports. */
 export type WordsFilter = "new" | "accepted" | "good" | "hard" | "star";

@@ -1,10 +1,10 @@
 import { css, html, LitElement, nothing, type PropertyValues } from "lit";
 import { ChevronLeft, Settings } from "lucide";
-import { icon } from "../screens/icon";
-import { RootShell } from "./root-shell";
+import { RootShell } from "../../shell/root-shell";
+import type { AppServices } from "../../shell/services";
+import type { ViewBase } from "../../shell/view-base";
+import { icon } from "../common/icon";
 import { createScreen } from "./screen-factory";
-import type { AppServices } from "./services";
-import type { ViewBase } from "./view-base";
 
 function detailOf(event: Event): unknown {
   return event instanceof CustomEvent ? event.detail : undefined;

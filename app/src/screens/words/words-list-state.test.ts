@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { wordsListOverFakes } from "../../test/screen-fakes";
-import { makeWord } from "../../test/word-fixtures";
-import type { Word } from "../core/word";
+import { wordsListOverFakes } from "../../../test/screen-fakes";
+import { makeWord } from "../../../test/word-fixtures";
+import type { Word } from "../../core/word";
 import type { WordsFilter } from "./words-filter";
 
 const learning = (challenge: string, star = false) => makeWord({ challenge, history: "T", star });

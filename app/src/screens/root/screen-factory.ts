@@ -1,13 +1,13 @@
-import { AboutView } from "../screens/about-view";
-import { ErrorView } from "../screens/error-view";
-import { MainView } from "../screens/main-view";
-import { NomenView } from "../screens/nomen-view";
-import { SettingsView } from "../screens/settings-view";
-import { SplashView } from "../screens/splash-view";
-import { WordsView } from "../screens/words-view";
-import type { ViewName } from "./navi";
-import type { AppServices } from "./services";
-import type { ViewBase } from "./view-base";
+import type { ViewName } from "../../shell/navi";
+import type { AppServices } from "../../shell/services";
+import type { ViewBase } from "../../shell/view-base";
+import { AboutView } from "../about/about-view";
+import { ErrorView } from "../error/error-view";
+import { MainView } from "../main-menu/main-view";
+import { NomenView } from "../quiz/nomen-view";
+import { SettingsView } from "../settings/settings-view";
+import { SplashView } from "../splash/splash-view";
+import { WordsView } from "../words/words-view";
 
 type ScreenClass = new () => ViewBase;
 

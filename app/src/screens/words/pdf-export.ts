@@ -1,9 +1,9 @@
-import type { Progress } from "../core/progress";
-import type { Word } from "../core/word";
-import type { ExternalOpener } from "../platform/platform";
-import type { EventTracker } from "../reporting/event-tracker";
-import type { WordTableBody } from "../reporting/stats-wire";
-import type { WebRequest } from "../reporting/web-request";
+import type { Progress } from "../../core/progress";
+import type { Word } from "../../core/word";
+import type { ExternalOpener } from "../../platform/platform";
+import type { EventTracker } from "../../reporting/event-tracker";
+import type { WordTableBody } from "../../reporting/stats-wire";
+import type { WebRequest } from "../../reporting/web-request";
 import { filterCount, type WordsFilter, wordMatchesFilter } from "./words-filter";
 
 export type PdfStatus = "ready" | "loading" | "complete" | "error";

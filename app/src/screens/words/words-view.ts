@@ -1,13 +1,13 @@
 import { css, html, nothing, type TemplateResult } from "lit";
 import { Flame, Star } from "lucide";
-import { gradeLabel } from "../core/grade";
-import type { Word } from "../core/word";
-import { wordTableUrl } from "../reporting/stats-wire";
-import { ViewBase } from "../shell/view-base";
-import { icon } from "./icon";
+import { gradeLabel } from "../../core/grade";
+import type { Word } from "../../core/word";
+import { wordTableUrl } from "../../reporting/stats-wire";
+import { ViewBase } from "../../shell/view-base";
+import { icon } from "../common/icon";
+import { screenStyles } from "../common/screen-styles";
 import { PdfExport } from "./pdf-export";
 import { pdfExportBar, pdfExportBarStyles } from "./pdf-export-bar";
-import { screenStyles } from "./screen-styles";
 import { filterBarOrder, isGradeFilter, type WordsFilter } from "./words-filter";
 import { WordsListState } from "./words-list-state";
 
@@ -15,14 +15,10 @@ import { WordsListState } from "./words-list-state";
 const iconEntryNames: Record<"star" | "hard", string> = { star: "Starred", hard: "Hardest" };
 
 /** The words list: the nouns of one group at a time, and the bar that exports them as a PDF. */
-export class WordsView extends ViewBase {
-  private state: WordsListState | undefined;
-
+export class WordsView extends ViewBase<WordsListState> {
   readonly view = "show-words";
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.state) return;
+  protected override createState(): WordsListState {
     const { wordsDatabase, progress, tracker, webRequest, platform, config } = this.services;
     const redraw = () => this.requestUpdate();
     const pdfGenerator = new PdfExport({
@@ -34,7 +30,7 @@ export class WordsView extends ViewBase {
       tableUrl: wordTableUrl(config.statsBaseUrl),
       redraw,
     });
-    this.state = new WordsListState({
+    const state = new WordsListState({
       words: wordsDatabase.words,
       progress,
       tracker,
@@ -43,12 +39,8 @@ export class WordsView extends ViewBase {
       pdfGenerator,
       redraw,
     });
-    this.state.filterWordsView("new");
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.state?.close();
+    state.filterWordsView("new");
+    return state;
   }
 
   override render(): TemplateResult | typeof nothing {

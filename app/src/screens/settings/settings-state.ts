@@ -1,17 +1,19 @@
-import type { EventTracker } from "../reporting/event-tracker";
-import type { UserSettings } from "../storage/user-settings";
+import { maxGameSpeed, minGameSpeed } from "../../core/quiz-constants";
+import type { EventTracker } from "../../reporting/event-tracker";
+import type { UserSettings } from "../../storage/user-settings";
+
+/** The label of one speed: the two ends are named, the steps between show their number. */
+function speedLabel(value: number): string {
+  if (value === minGameSpeed) return "Slow";
+  if (value === maxGameSpeed) return "Fast";
+  return String(value);
+}
 
 /** The reaction-speed choices, left to right: the quiz pauses 1000 − 200 × (value − 4) ms after an answer. */
-export const speedChoices: readonly { label: string; value: number }[] = [
-  { label: "Slow", value: 1 },
-  { label: "2", value: 2 },
-  { label: "3", value: 3 },
-  { label: "4", value: 4 },
-  { label: "5", value: 5 },
-  { label: "6", value: 6 },
-  { label: "7", value: 7 },
-  { label: "Fast", value: 8 },
-];
+export const speedChoices: readonly { label: string; value: number }[] = Array.from(
+  { length: maxGameSpeed - minGameSpeed + 1 },
+  (_, index) => ({ label: speedLabel(minGameSpeed + index), value: minGameSpeed + index }),
+);
 
 export interface SettingsOptions {
   /** The one value the screen reads and writes is `gameSpeed`. */

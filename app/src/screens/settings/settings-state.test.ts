@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryStorage } from "../../test/platform-fakes";
-import { reportingServices } from "../../test/screen-fakes";
-import { settingsKey } from "../storage/settings-keys";
+import { MemoryStorage } from "../../../test/platform-fakes";
+import { reportingServices } from "../../../test/screen-fakes";
+import { settingsKey } from "../../storage/settings-keys";
 import { SettingsState, speedChoices } from "./settings-state";
 
 function settingsScreen(storage = new MemoryStorage()) {

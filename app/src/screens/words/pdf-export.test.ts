@@ -4,9 +4,9 @@ import {
   type HeldRequest,
   recordingOpener,
   reportingServices,
-} from "../../test/screen-fakes";
-import { makeWord, translations } from "../../test/word-fixtures";
-import type { Word } from "../core/word";
+} from "../../../test/screen-fakes";
+import { makeWord, translations } from "../../../test/word-fixtures";
+import type { Word } from "../../core/word";
 import { PdfExport, readPdfAddress } from "./pdf-export";
 import type { WordsFilter } from "./words-filter";
 

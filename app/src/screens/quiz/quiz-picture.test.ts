@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Grade } from "../core/grade";
+import { Grade } from "../../core/grade";
 import {
   answerAnnouncement,
   articleForKey,

@@ -1,6 +1,6 @@
-import type { Progress } from "../core/progress";
-import type { ExternalOpener } from "../platform/platform";
-import type { UserSettings } from "../storage/user-settings";
+import type { Progress } from "../../core/progress";
+import type { ExternalOpener } from "../../platform/platform";
+import type { UserSettings } from "../../storage/user-settings";
 
 /** The rating link needs this many accepted or good nouns... */
 const ratingMinLearned = 15;
