@@ -68,6 +68,7 @@ describe("UserSettings load", () => {
       voiceMuted: true,
       oncePdfOffered: false,
       database: { use: false, words: [] },
+      articleHints: true,
       deviceId: first.deviceId,
       userId: first.userId,
       firstSeen: "2026-03-01T08:30:00.000Z",
@@ -85,8 +86,21 @@ describe("UserSettings load", () => {
       appVersion: "1.0.170",
       voiceMuted: true,
       oncePdfOffered: false,
+      articleHints: true,
       lastSeen: "2026-03-01T08:30:00.000Z",
     });
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+    ["off", true],
+  ])("a stored articleHints %j loads as %s", (stored, loaded) => {
+    const { newSettings, saved } = setup({ ...olderRecord, articleHints: stored });
+    const settings = newSettings();
+    settings.load();
+    expect(settings.articleHints).toBe(loaded);
+    expect(saved()).toMatchObject({ articleHints: loaded });
   });
 
   it.each([
