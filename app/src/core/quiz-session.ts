@@ -4,6 +4,7 @@ import type { SessionLog } from "../reporting/session-log";
 import type { Navi, NaviData } from "../shell/navi";
 import type { UserSettings } from "../storage/user-settings";
 import type { WordsDatabase } from "../storage/words-database";
+import { ArticleHints } from "./article-hints";
 import type { Grade } from "./grade";
 import type { Progress } from "./progress";
 import {
@@ -90,7 +91,10 @@ export class QuizSession {
   grade: Grade | undefined;
   lastActive: number;
   voicePlaybackRunning = false;
+  /** After a wrong answer, the article rule that covers the noun; empty otherwise. */
+  hint = "";
 
+  private hints: ArticleHints | undefined;
   private askTimer: TimerHandle | undefined;
   private closed = false;
 
@@ -126,6 +130,7 @@ export class QuizSession {
     this.useless = word.useless;
     this.hardest = word.hardest;
     this.givenAnswer = "";
+    this.hint = "";
     this.hardWordInfo = undefined;
     this.challenged = true;
     this.answered = false;
@@ -164,6 +169,7 @@ export class QuizSession {
     const oldGrade = this.grade;
     this.grade = newGrade;
     if (oldGrade !== undefined && oldGrade !== newGrade) this.countGradeChange(word, oldGrade, newGrade);
+    this.hint = correct ? "" : this.hintFor(word);
     this.services.redraw();
     this.askTimer = timers.setTimeout(() => {
       this.askTimer = undefined;
@@ -280,6 +286,15 @@ export class QuizSession {
 
   private currentWord(): Word | undefined {
     return this.challengeIdx === undefined ? undefined : this.services.words.words[this.challengeIdx];
+  }
+
+  /** The rule behind the noun's article, reported as "hint"; empty while hints are off or no rule covers it. */
+  private hintFor(word: Word): string {
+    if (this.services.settings.articleHints === false) return "";
+    this.hints ??= new ArticleHints(this.services.words.words);
+    const hint = this.hints.hintFor(word);
+    if (hint) this.services.tracker.TrackEventAsync("hint", { word: word.challenge, rule: hint.rule });
+    return hint?.text ?? "";
   }
 
   private takeHistory(word: Word): void {
