@@ -96,7 +96,7 @@ describe("UserSettings load", () => {
     [true, true],
     ["off", true],
   ])("a stored articleHints %j loads as %s", (stored, loaded) => {
-    const { newSettings, saved } = setup({ ...olderRecord, articleHints: stored });
+    const { newSettings, saved } = setup(JSON.stringify({ ...olderRecord, articleHints: stored }));
     const settings = newSettings();
     settings.load();
     expect(settings.articleHints).toBe(loaded);
