@@ -19,6 +19,8 @@ export interface QuizPicture {
   /** Oldest first. */
   readonly recentResults: readonly boolean[];
   readonly solidCount: number;
+  /** After a wrong answer, the article rule that covers the noun; empty otherwise. */
+  readonly hint: string;
 }
 
 export type NounTone = "pending" | "right" | "wrong";
@@ -57,5 +59,6 @@ export function historyLine(quiz: QuizPicture): HistoryLine {
 /** What a screen reader hears after an answer, so the result is not told by colour alone. */
 export function answerAnnouncement(quiz: QuizPicture): string {
   if (!quiz.answered) return "";
-  return quiz.givenAnswer === quiz.correctAnswer ? `Right: ${quiz.answer}` : `Wrong: it is ${quiz.answer}`;
+  if (quiz.givenAnswer === quiz.correctAnswer) return `Right: ${quiz.answer}`;
+  return quiz.hint ? `Wrong: it is ${quiz.answer}. ${quiz.hint}` : `Wrong: it is ${quiz.answer}`;
 }
