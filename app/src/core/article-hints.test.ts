@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ArticleHints, articleRules } from "./article-hints";
+import { ArticleHints } from "./article-hints";
 import type { ArticleRules } from "./article-rules";
+import { builtInArticleRules } from "./built-in-article-rules";
 
 const rules: ArticleRules = {
   groups: [
@@ -77,9 +78,8 @@ describe("the hint for a noun", () => {
   });
 
   it("the built-in rules name -ung on the built-in list", () => {
-    expect(new ArticleHints([]).hintFor({ challenge: "Zeitung", answer: "die" })?.text).toMatch(
-      /^-ung: feminine, like \d+ of \d+ nouns$/,
-    );
-    expect(articleRules.suffixes.length).toBeGreaterThan(0);
+    expect(
+      new ArticleHints([], builtInArticleRules).hintFor({ challenge: "Zeitung", answer: "die" })?.text,
+    ).toMatch(/^-ung: feminine, like \d+ of \d+ nouns$/);
   });
 });

@@ -1,8 +1,4 @@
 import { type ArticleRules, type RuleMatch, rulesCovering } from "./article-rules";
-import rulesTable from "./article-rules.json";
-
-/** The rules measured on the built-in list by tools/wordlist (npm run article-rules). */
-export const articleRules: ArticleRules = rulesTable;
 
 /** The line the quiz shows after a wrong answer, and the rule it names for the "hint" event. */
 export interface ArticleHint {
@@ -53,7 +49,7 @@ export class ArticleHints {
 
   constructor(
     private readonly words: readonly { readonly challenge: string; readonly answer: string }[],
-    private readonly rules: ArticleRules = articleRules,
+    private readonly rules: ArticleRules,
   ) {}
 
   hintFor(word: { readonly challenge: string; readonly answer: string }): ArticleHint | undefined {

@@ -5,6 +5,7 @@ import type { Navi, NaviData } from "../shell/navi";
 import type { UserSettings } from "../storage/user-settings";
 import type { WordsDatabase } from "../storage/words-database";
 import { ArticleHints } from "./article-hints";
+import { builtInArticleRules } from "./built-in-article-rules";
 import type { Grade } from "./grade";
 import type { Progress } from "./progress";
 import {
@@ -291,7 +292,7 @@ export class QuizSession {
   /** The rule behind the noun's article, reported as "hint"; empty while hints are off or no rule covers it. */
   private hintFor(word: Word): string {
     if (this.services.settings.articleHints === false) return "";
-    this.hints ??= new ArticleHints(this.services.words.words);
+    this.hints ??= new ArticleHints(this.services.words.words, builtInArticleRules);
     const hint = this.hints.hintFor(word);
     if (hint) this.services.tracker.TrackEventAsync("hint", { word: word.challenge, rule: hint.rule });
     return hint?.text ?? "";
