@@ -9,6 +9,7 @@ export interface StoredAnswers {
   noun: string;
   answers: string;
   star?: boolean;
+  useless?: boolean;
 }
 
 /** Histories that give each grade: one answer, five right after a wrong one, eight right. */
@@ -17,7 +18,7 @@ export const known = "FTTTTT";
 export const good = "TTTTTTTT";
 
 /** The stored form of a word, as the app's word store writes it; answers one minute apart. */
-function storedWord({ noun, answers, star = false }: StoredAnswers, entry: BuiltInNoun) {
+function storedWord({ noun, answers, star = false, useless = false }: StoredAnswers, entry: BuiltInNoun) {
   const newest = Date.UTC(2026, 0, 1, 12);
   return {
     answer: entry.article,
@@ -25,7 +26,7 @@ function storedWord({ noun, answers, star = false }: StoredAnswers, entry: Built
     translation: entry.translations,
     freq: entry.freq,
     star,
-    useless: false,
+    useless,
     pastAnswers: [...answers].map((mark, i) => ({
       dateTime: newest - (answers.length - 1 - i) * 60_000,
       userDelay: 900,

@@ -372,3 +372,52 @@ describe("QuizSession: lifecycle", () => {
     expect(reasons).toEqual(["abandoned"]);
   });
 });
+
+describe("QuizSession: article hints", () => {
+  /** A quiz over the built-in list that asks only this noun. */
+  async function quizOf(noun: string): Promise<Quiz> {
+    const quiz = await enterQuiz();
+    const words = quiz.services.wordsDatabase.words;
+    words.splice(0, words.length, ...words.filter((word) => word.challenge === noun));
+    quiz.session.ask();
+    expect(quiz.session.challenge).toBe(noun);
+    return quiz;
+  }
+
+  it.each([
+    ["Zeitung", "-ung", /^-ung: feminine, like \d+ of \d+ nouns$/],
+    ["Montag", "days, months and seasons", /^days, months and seasons: masculine, like \d+ of \d+ nouns$/],
+    ["Schwung", "-ung", /^an exception to -ung$/],
+  ])(
+    "a wrong answer to %s names %s, sends hint, and the next question clears it",
+    async (noun, rule, text) => {
+      const quiz = await quizOf(noun);
+      const { session, services, platform } = quiz;
+      session.onAnswer(wrongArticle(session));
+      expect(session.hint).toMatch(text);
+      vi.advanceTimersByTime(pauseAfterAnswer(services.settings.gameSpeed));
+      expect(ownMembers(platform, "hint")).toEqual([
+        [
+          ["word", noun],
+          ["rule", rule],
+        ],
+      ]);
+      expect(session.answered).toBe(false);
+      expect(session.hint).toBe("");
+    },
+  );
+
+  it.each([
+    ["a right answer", "Zeitung", true, undefined],
+    ["a wrong answer with hints off", "Zeitung", false, false],
+    ["a wrong answer to a noun no rule covers", "Tisch", false, undefined],
+  ])("%s (%s) shows and sends no hint", async (_case, noun, right, hintsOn) => {
+    const quiz = await quizOf(noun);
+    const { session, services, platform } = quiz;
+    if (hintsOn !== undefined) services.settings.articleHints = hintsOn;
+    session.onAnswer(right ? (session.correctAnswer as Article) : wrongArticle(session));
+    expect(session.hint).toBe("");
+    vi.advanceTimersByTime(pauseAfterAnswer(services.settings.gameSpeed));
+    expect(ownMembers(platform, "hint")).toEqual([]);
+  });
+});

@@ -1,4 +1,6 @@
 import type { Clock, RandomSource, TimerHandle, Timers } from "../platform/platform";
+import { ArticleHints } from "./article-hints";
+import { builtInArticleRules } from "./built-in-article-rules";
 import type { Grade } from "./grade";
 import type { Progress } from "./progress";
 import {
@@ -56,7 +58,7 @@ export interface QuizAnswerLog {
 export interface QuizSessionOptions {
   words: QuizWords;
   progress: Progress;
-  settings: { readonly gameSpeed: number | undefined };
+  settings: { readonly gameSpeed: number | undefined; readonly articleHints: boolean | undefined };
   navi: QuizNavi;
   tracker: QuizTracker;
   sessionLog: QuizAnswerLog;
@@ -139,6 +141,7 @@ interface QuizFields {
   solidCount: number;
   grade: Grade | undefined;
   voicePlaybackRunning: boolean;
+  hint: string;
 }
 
 /**
@@ -169,8 +172,10 @@ export class QuizSession {
     solidCount: 0,
     grade: undefined,
     voicePlaybackRunning: false,
+    hint: "",
   };
   private lastActive: number;
+  private hints: ArticleHints | undefined;
   private askTimer: TimerHandle | undefined;
   private closed = false;
 
@@ -239,6 +244,10 @@ export class QuizSession {
   get voicePlaybackRunning(): boolean {
     return this.fields.voicePlaybackRunning;
   }
+  /** After a wrong answer, the article rule that covers the noun; empty otherwise. */
+  get hint(): string {
+    return this.fields.hint;
+  }
 
   /** The word store could not be opened, so the quiz has no noun to ask. */
   get wordsUnavailable(): boolean {
@@ -261,6 +270,7 @@ export class QuizSession {
     this.fields.useless = word.useless;
     this.fields.hardest = word.hardest;
     this.fields.givenAnswer = "";
+    this.fields.hint = "";
     this.fields.hardWordInfo = undefined;
     this.fields.challenged = true;
     this.fields.answered = false;
@@ -299,6 +309,7 @@ export class QuizSession {
     const oldGrade = this.fields.grade;
     this.fields.grade = newGrade;
     if (oldGrade !== undefined && oldGrade !== newGrade) this.countGradeChange(word, oldGrade, newGrade);
+    this.fields.hint = correct ? "" : this.hintFor(word);
     this.services.redraw();
     this.askTimer = timers.setTimeout(() => {
       this.askTimer = undefined;
@@ -422,6 +433,15 @@ export class QuizSession {
     return this.fields.challengeIdx === undefined
       ? undefined
       : this.services.words.words[this.fields.challengeIdx];
+  }
+
+  /** The rule behind the noun's article, reported as "hint"; empty while hints are off or no rule covers it. */
+  private hintFor(word: Word): string {
+    if (this.services.settings.articleHints === false) return "";
+    this.hints ??= new ArticleHints(this.services.words.words, builtInArticleRules);
+    const hint = this.hints.hintFor(word);
+    if (hint) this.services.tracker.TrackEventAsync("hint", { word: word.challenge, rule: hint.rule });
+    return hint?.text ?? "";
   }
 
   private takeHistory(word: Word): void {

@@ -20,6 +20,8 @@ export interface KnownSettingFields {
   oncePdfOffered?: boolean;
   database?: DatabaseSetting;
   langCode?: string;
+  /** Whether the quiz names the article rule after a wrong answer; absent counts as on. */
+  articleHints?: boolean;
   /** Only in older records; migration removes it. */
   wordUpdates?: unknown;
 }
@@ -54,6 +56,7 @@ const fieldChecks: {
   oncePdfOffered: isFlag,
   database: isDatabase,
   langCode: isText,
+  articleHints: isFlag,
 };
 const checkOf = new Map<string, (value: unknown) => boolean>(Object.entries(fieldChecks));
 

@@ -69,6 +69,7 @@ describe("UserSettings load", () => {
       voiceMuted: true,
       oncePdfOffered: false,
       database: { use: false, words: [] },
+      articleHints: true,
       deviceId: first.deviceId,
       userId: first.userId,
       firstSeen: "2026-03-01T08:30:00.000Z",
@@ -86,8 +87,21 @@ describe("UserSettings load", () => {
       appVersion: version,
       voiceMuted: true,
       oncePdfOffered: false,
+      articleHints: true,
       lastSeen: "2026-03-01T08:30:00.000Z",
     });
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+    ["off", true],
+  ])("a stored articleHints %j loads as %s", (stored, loaded) => {
+    const { newSettings, saved } = setup(JSON.stringify({ ...olderRecord, articleHints: stored }));
+    const settings = newSettings();
+    settings.load();
+    expect(settings.articleHints).toBe(loaded);
+    expect(saved()).toMatchObject({ articleHints: loaded });
   });
 
   it.each([

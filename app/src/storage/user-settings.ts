@@ -97,6 +97,7 @@ export class UserSettings {
     fill("oncePdfOffered", false, () => false);
     fill("voiceMuted", false, () => true);
     fill("database", false, () => ({ use: false, words: [] }));
+    fill("articleHints", false, () => true);
     if (record.wordUpdates) {
       delete record.wordUpdates;
       changed = true;
@@ -183,6 +184,14 @@ export class UserSettings {
   }
   set appVersion(value: string) {
     this.write("appVersion", value);
+  }
+
+  /** Absent until the second start fills it in; the quiz takes absent as on. */
+  get articleHints(): boolean | undefined {
+    return this.record.articleHints;
+  }
+  set articleHints(value: boolean) {
+    this.write("articleHints", value);
   }
 
   get database(): DatabaseSetting | undefined {

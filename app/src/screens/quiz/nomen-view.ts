@@ -89,6 +89,17 @@ export class NomenView extends ViewBase<QuizSession> {
         font-size: min(20px, 5.6vw);
         white-space: nowrap;
       }
+      /* One line, kept in place while hints are on, so nothing below moves when it fills. */
+      .hint {
+        height: 24px;
+        margin: 0;
+        overflow: hidden;
+        color: #555;
+        font-size: 16px;
+        line-height: 24px;
+        white-space: nowrap;
+        text-overflow: ellipsis;
+      }
       .history {
         margin: 4px 0 8px;
         font-size: 22px;
@@ -222,6 +233,7 @@ export class NomenView extends ViewBase<QuizSession> {
             </button>`
           : html`<p class="translation">${translation.text}</p>`
       }
+      ${this.services.settings.articleHints === false ? nothing : html`<p class="hint">${quiz.hint}</p>`}
       <p class="history" role="img" aria-label=${historyLabel(history)}>${this.renderHistory(history)}</p>
       <hr />
       <div class="bottom">${quiz.useless ? this.renderUselessPanel(quiz) : this.renderControls(quiz)}</div>

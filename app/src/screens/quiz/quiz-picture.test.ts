@@ -26,6 +26,7 @@ const pending: QuizPicture = {
   recentResults: [],
   solidCount: 0,
   wordsUnavailable: false,
+  hint: "",
 };
 const answered = (givenAnswer: string): QuizPicture => ({
   ...pending,
@@ -39,6 +40,13 @@ describe("the noun line and the result", () => {
     ["waiting", pending, "••• Gurke", "pending", ""],
     ["right", answered("die"), "die Gurke", "right", "Right: die Gurke"],
     ["wrong", answered("der"), "die Gurke", "wrong", "Wrong: it is die Gurke"],
+    [
+      "wrong, with the rule",
+      { ...answered("der"), hint: "-e: feminine, like 9 of 10 nouns" },
+      "die Gurke",
+      "wrong",
+      "Wrong: it is die Gurke. -e: feminine, like 9 of 10 nouns",
+    ],
   ])("%s", (_case, quiz, text, tone, announcement) => {
     expect(nounLine(quiz)).toEqual({ text, tone });
     expect(answerAnnouncement(quiz)).toBe(announcement);

@@ -22,6 +22,8 @@ export interface QuizPicture {
   readonly solidCount: number;
   /** The word store could not be opened: there is no noun to ask. */
   readonly wordsUnavailable: boolean;
+  /** After a wrong answer, the article rule that covers the noun; empty otherwise. */
+  readonly hint: string;
 }
 
 export type NounTone = "pending" | "right" | "wrong";
@@ -60,7 +62,8 @@ export function historyLine(quiz: QuizPicture): HistoryLine {
 /** What a screen reader hears after an answer, so the result is not told by colour alone. */
 export function answerAnnouncement(quiz: QuizPicture): string {
   if (!quiz.answered) return "";
-  return quiz.givenAnswer === quiz.correctAnswer ? `Right: ${quiz.answer}` : `Wrong: it is ${quiz.answer}`;
+  if (quiz.givenAnswer === quiz.correctAnswer) return `Right: ${quiz.answer}`;
+  return quiz.hint ? `Wrong: it is ${quiz.answer}. ${quiz.hint}` : `Wrong: it is ${quiz.answer}`;
 }
 
 /** Keyboard answers: the buttons' places 1, 2, 3, or a letter of each article's own. */

@@ -5,12 +5,12 @@ import { settingsKey } from "../../storage/settings-keys";
 import { SettingsState, speedChoices } from "./settings-state";
 
 function settingsScreen(storage = new MemoryStorage()) {
-  const { settings, tracker, sent } = reportingServices(storage);
+  const { settings, tracker, sent, analytics } = reportingServices(storage);
   const redraw = vi.fn();
   const state = new SettingsState({ settings, tracker, redraw });
   const active = () =>
     speedChoices.filter((choice) => state.isActive(choice.value)).map((choice) => choice.label);
-  return { state, settings, storage, sent, redraw, active };
+  return { state, settings, storage, sent, analytics, redraw, active };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -52,5 +52,18 @@ describe("SettingsState", () => {
     const { settings, active } = settingsScreen();
     settings.gameSpeed = 11;
     expect(active()).toEqual([]);
+  });
+
+  it("article hints are on at first, and turning them off is stored and sends no event", () => {
+    const { state, settings, storage, analytics, redraw } = settingsScreen();
+    expect(state.articleHints).toBe(true);
+    state.setArticleHints(false);
+    expect([state.articleHints, settings.articleHints]).toEqual([false, false]);
+    expect(redraw).toHaveBeenCalledOnce();
+    expect(JSON.parse(storage.get(settingsKey) ?? "{}")).toMatchObject({ articleHints: false });
+    vi.advanceTimersByTime(150);
+    expect(analytics.events).toEqual([]);
+    state.setArticleHints(true);
+    expect(state.articleHints).toBe(true);
   });
 });

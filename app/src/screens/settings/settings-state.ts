@@ -16,13 +16,13 @@ export const speedChoices: readonly { label: string; value: number }[] = Array.f
 );
 
 export interface SettingsOptions {
-  /** The one value the screen reads and writes is `gameSpeed`. */
-  settings: Pick<UserSettings, "gameSpeed">;
+  /** The values the screen reads and writes: the reaction speed and whether the quiz gives article hints. */
+  settings: Pick<UserSettings, "gameSpeed" | "articleHints">;
   tracker: Pick<EventTracker, "TrackEventAsync">;
   redraw: () => void;
 }
 
-/** The settings screen's state: the reaction speed and its choice. */
+/** The settings screen's state: the reaction speed and its choice, and the article hints. */
 export class SettingsState {
   constructor(private readonly options: SettingsOptions) {}
 
@@ -38,5 +38,16 @@ export class SettingsState {
     settings.gameSpeed = value;
     redraw();
     tracker.TrackEventAsync("game-speed", { oldValue, newValue: value, change: `${oldValue}→${value}` });
+  }
+
+  /** Hints are on until the learner turns them off; a record without the field has them on. */
+  get articleHints(): boolean {
+    return this.options.settings.articleHints !== false;
+  }
+
+  /** Stores the choice; the settings write only a changed value. */
+  setArticleHints(on: boolean): void {
+    this.options.settings.articleHints = on;
+    this.options.redraw();
   }
 }

@@ -3,7 +3,7 @@ import { ViewBase } from "../../shell/view-base";
 import { screenStyles } from "../common/screen-styles";
 import { SettingsState, speedChoices } from "./settings-state";
 
-/** The settings screen: the reaction speed, the pause the quiz makes after an answer. */
+/** The settings screen: the reaction speed, the pause the quiz makes after an answer, and article hints. */
 export class SettingsView extends ViewBase<SettingsState> {
   readonly view = "settings";
 
@@ -30,6 +30,16 @@ export class SettingsView extends ViewBase<SettingsState> {
           </button>`,
         )}
       </div>
+      <label class="hints">
+        <input
+          type="checkbox"
+          .checked=${state.articleHints}
+          @change=${this.tap((event: Event) => {
+            if (event.target instanceof HTMLInputElement) state.setArticleHints(event.target.checked);
+          })}
+        />
+        Article hints
+      </label>
     `;
   }
 
@@ -61,6 +71,21 @@ export class SettingsView extends ViewBase<SettingsState> {
       .choice[aria-pressed="true"] {
         background: #337ab7;
         color: #fff;
+      }
+      .hints {
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        gap: 12px;
+        min-height: 48px;
+        margin-top: 24px;
+        font-size: 18px;
+      }
+      .hints input {
+        width: 24px;
+        height: 24px;
+        margin: 0;
+        accent-color: #337ab7;
       }
     `,
   ];
