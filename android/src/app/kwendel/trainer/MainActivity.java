@@ -3,6 +3,7 @@ package app.kwendel.trainer;
 import android.app.Activity;
 import android.graphics.Color;
 import android.net.Uri;
+import android.os.Build;
 import android.os.Bundle;
 import android.view.View;
 import android.view.WindowInsets;
@@ -85,18 +86,36 @@ public final class MainActivity extends Activity implements ShellBridge.Host {
 
     /**
      * Apps built for Android 15+ are drawn edge to edge: the WebView is padded by the system bars
-     * and the display cutout, so no control of the page lies under them.
+     * (and the keyboard) and by the display cutout, so no control of the page lies under them.
      */
     private static void keepOutOfSystemBars(View root) {
         root.setOnApplyWindowInsetsListener(new View.OnApplyWindowInsetsListener() {
             @Override
             @SuppressWarnings("deprecation")
             public WindowInsets onApplyWindowInsets(View view, WindowInsets insets) {
-                view.setPadding(insets.getSystemWindowInsetLeft(), insets.getSystemWindowInsetTop(),
-                        insets.getSystemWindowInsetRight(), insets.getSystemWindowInsetBottom());
+                int[] cutout = cutoutInsets(insets);
+                view.setPadding(Math.max(insets.getSystemWindowInsetLeft(), cutout[0]),
+                        Math.max(insets.getSystemWindowInsetTop(), cutout[1]),
+                        Math.max(insets.getSystemWindowInsetRight(), cutout[2]),
+                        Math.max(insets.getSystemWindowInsetBottom(), cutout[3]));
                 return insets.consumeSystemWindowInsets();
             }
         });
+    }
+
+    /** The display cutout's safe insets (left, top, right, bottom); API 28+, through reflection. */
+    private static int[] cutoutInsets(WindowInsets insets) {
+        int[] safe = new int[4];
+        if (Build.VERSION.SDK_INT < 28) return safe;
+        try {
+            Object cutout = WindowInsets.class.getMethod("getDisplayCutout").invoke(insets);
+            if (cutout == null) return safe;
+            String[] sides = {"getSafeInsetLeft", "getSafeInsetTop", "getSafeInsetRight", "getSafeInsetBottom"};
+            for (int i = 0; i < sides.length; i++) safe[i] = (Integer) cutout.getClass().getMethod(sides[i]).invoke(cutout);
+        } catch (ReflectiveOperationException missing) {
+            // No cutout information: the system bars alone.
+        }
+        return safe;
     }
 
     private void onBack() {
