@@ -8,9 +8,9 @@ import { ensureAndroidTools } from "./android-tools.mjs";
 import { ensureDependencies, root, run } from "./lib.mjs";
 import { localEnvFile, parseEnv } from "./local-env.mjs";
 
-export const minSdk = 24;
+const minSdk = 24;
 /** Google Play's current requirement for new apps and updates. */
-export const targetSdk = 36;
+const targetSdk = 36;
 
 const workDir = join(root, "build/android/work");
 const debugKeystore = join(root, "build/android/debug.keystore");
@@ -36,7 +36,7 @@ function isLoopback(hostname) {
  * The phone reaches the server only at an absolute address that is not its own loopback, and
  * the page's https origin allows no plain http or ws (mixed content).
  */
-export function checkServiceAddresses(env) {
+function checkServiceAddresses(env) {
   const wanted = [
     ["VITE_STATS_BASE_URL", "https:", "https://stats.example.org"],
     ["VITE_RELAY_URL", "wss:", "wss://stats.example.org/relay"],
@@ -64,7 +64,7 @@ export function checkServiceAddresses(env) {
 }
 
 /** versionName as in package.json; versionCode major * 1000000 + minor * 1000 + patch. */
-export function appVersion() {
+function appVersion() {
   const { version } = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
   const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
   if (!match) throw new Error(`package.json version ${version} is not major.minor.patch`);
@@ -90,11 +90,12 @@ function signingKey(env) {
       },
     };
   }
-  // The usual debug key's password: the key signs test builds only and is never uploaded.
+  // The debug key signs test builds only; its password is the usual debug key's unless set.
+  const debugPassword = env.KWENDEL_ANDROID_DEBUG_PASSWORD || "android";
   const debug = {
     keystore: debugKeystore,
     alias: "androiddebugkey",
-    env: { KWENDEL_STORE_PASS: "android", KWENDEL_KEY_PASS: "android" },
+    env: { KWENDEL_STORE_PASS: debugPassword, KWENDEL_KEY_PASS: debugPassword },
   };
   if (!existsSync(debugKeystore)) {
     mkdirSync(dirname(debugKeystore), { recursive: true });
@@ -201,7 +202,7 @@ function packageApk(tools, version, resDir, assetsDir, unsigned) {
   run("aapt", ["add", unsigned, "classes.dex"], { cwd: workDir, stdio: ["ignore", "ignore", "inherit"] });
 }
 
-export function buildApk(out) {
+function buildApk(out) {
   const env = buildEnv();
   checkServiceAddresses(env);
   const version = appVersion();
@@ -245,16 +246,13 @@ export function buildApk(out) {
   console.log(`Built ${relative(root, out)} (version ${version.name}, code ${version.code}).`);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const outFlag = process.argv.indexOf("--out");
-  const out = resolve(
-    outFlag > 0 ? process.argv[outFlag + 1] : join(root, "dist/android/kwendel-trainer.apk"),
-  );
-  try {
-    ensureDependencies();
-    buildApk(out);
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  }
+const outFlag = process.argv.indexOf("--out");
+try {
+  if (outFlag > 0 && !process.argv[outFlag + 1])
+    throw new Error("--out needs the path of the package to write");
+  ensureDependencies();
+  buildApk(resolve(outFlag > 0 ? process.argv[outFlag + 1] : join(root, "dist/android/kwendel-trainer.apk")));
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
 }
