@@ -64,7 +64,7 @@ function ensureDebianTools() {
 }
 
 /** The machine's own Debian mirror: the first archive address in its apt sources (not the security one). */
-export function debianMirror(sourceTexts) {
+function debianMirror(sourceTexts) {
   for (const text of sourceTexts) {
     for (const match of text.matchAll(/^\s*(?:URIs:\s*|deb\s+(?:\[[^\]]*\]\s+)?)(\S+)/gm)) {
       const address = match[1];
