@@ -6,8 +6,9 @@ import { VitePWA } from "vite-plugin-pwa";
 const root = fileURLToPath(new URL(".", import.meta.url));
 
 // The app build: `app/` is the page root, the output goes to dist/app (or the folder that
-// KWENDEL_APP_DIR names), where the server serves it.
-export default defineConfig({
+// KWENDEL_APP_DIR names), where the server serves it. The Android build (`--mode android`) has no
+// service worker: the app lies in the package already.
+export default defineConfig(({ mode }) => ({
   root: "app",
   // The settings come from the repository root's env files (.env.local holds the local relay GUID).
   envDir: root,
@@ -25,6 +26,7 @@ export default defineConfig({
   },
   plugins: [
     VitePWA({
+      disable: mode === "android",
       // "prompt" without a prompt: a new service worker installs in the background and waits until
       // every page of the app is closed, so a new version takes over at the next start and never
       // in the middle of a quiz. "autoUpdate" would skip waiting and reload the running page.
@@ -62,4 +64,4 @@ export default defineConfig({
       },
     }),
   ],
-});
+}));

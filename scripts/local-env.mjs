@@ -64,12 +64,12 @@ export function ensureLocalEnv() {
 }
 
 /**
- * The settings of this start: the local file, overridden by the process environment. The relay
- * GUID is taken as a pair: a GUID in the environment (either setting) wins over the file's, and
- * the app build and the server both get it.
+ * The settings of this start or build: the local file (when there is one), overridden by the
+ * process environment. The relay GUID is taken as a pair: a GUID in the environment (either
+ * setting) wins over the file's, and the app build and the server both get it.
  */
 export function loadEnv() {
-  const file = parseEnv(readFileSync(localEnvFile, "utf8"));
+  const file = existsSync(localEnvFile) ? parseEnv(readFileSync(localEnvFile, "utf8")) : {};
   const guid = relayGuidOf(process.env, "the environment") ?? relayGuidOf(file, localEnvFile);
   const env = { ...file, ...process.env };
   for (const name of GUID_SETTINGS) env[name] = guid ?? "";

@@ -102,6 +102,15 @@ describe("headers", () => {
     expect(reply.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("cache-control");
   });
 
+  it("lets the Android app's origin in by default", async () => {
+    const reply = await fetch(`${ctx.server.url}/kwendel/words/hardest.php`, {
+      headers: { Origin: "https://appassets.androidplatform.net" },
+    });
+    expect(reply.headers.get("access-control-allow-origin")).toMatch(
+      /^(\*|https:\/\/appassets\.androidplatform\.net)$/,
+    );
+  });
+
   it("allows only the configured origins when there is a list", async () => {
     await ctx.restart({ env: { CORS_ORIGINS: "https://app.example" } });
     const allowOrigin = async (origin: string) =>

@@ -2,14 +2,13 @@
 // a loopback server that also stands in for the analytics API and the statistics service.
 import type { Server } from "node:http";
 import { createServer } from "node:http";
-import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "@playwright/test";
 import { chromium } from "@playwright/test";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocketServer } from "ws";
 import { chromiumArgs, chromiumPath } from "../../../e2e/chromium";
 import type { Seam } from "../../test/browser-seam-entry";
+import { buildPageScript } from "../../test/page-script";
 import { readBody } from "../../test/static-site";
 
 declare global {
@@ -31,26 +30,6 @@ let base: string;
 const seen: Seen[] = [];
 const waiting: ((request: Seen) => void)[] = [];
 
-async function pageScript(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    logLevel: "silent",
-    build: {
-      write: false,
-      lib: {
-        entry: fileURLToPath(new URL("../../test/browser-seam-entry.ts", import.meta.url)),
-        formats: ["iife"],
-        name: "seamTest",
-      },
-    },
-  });
-  const chunk = (Array.isArray(output) ? output : [output]).flatMap((result) =>
-    "output" in result ? result.output : [],
-  )[0];
-  if (chunk?.type !== "chunk") throw new Error("the page script was not built");
-  return chunk.code;
-}
-
 /** The next request whose address starts with prefix, seen already or still to come. */
 function nextRequest(prefix: string): Promise<Seen> {
   const found = seen.find((request) => request.url.startsWith(prefix));
@@ -59,7 +38,7 @@ function nextRequest(prefix: string): Promise<Seen> {
 }
 
 beforeAll(async () => {
-  const script = await pageScript();
+  const script = await buildPageScript("browser-seam-entry.ts");
   server = createServer(async (request, response) => {
     const url = request.url ?? "";
     const seenRequest = {

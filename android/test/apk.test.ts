@@ -1,0 +1,104 @@
+// The Android package as `npm run android` builds it, read back with Debian's Android tools:
+// what the system sees at install, the signature, the alignment, the contents, and that a second
+// build of the same tree gives the same bytes. The first run on a fresh machine also fetches the
+// build tools, hence the long set-up.
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+const repoRoot = join(import.meta.dirname, "../..");
+const serviceAddresses = {
+  VITE_STATS_BASE_URL: "https://stats.example.org",
+  VITE_RELAY_URL: "wss://stats.example.org/relay",
+};
+
+function buildApk(out: string, settings: Record<string, string>) {
+  return spawnSync(process.execPath, ["scripts/android.mjs", "--out", out], {
+    cwd: repoRoot,
+    env: { ...process.env, ...settings },
+    encoding: "utf8",
+  });
+}
+
+function tool(command: string, args: string[]) {
+  const result = spawnSync(command, args, { encoding: "utf8" });
+  return { status: result.status, output: `${result.stdout}${result.stderr}` };
+}
+
+describe("npm run android", () => {
+  const outDir = mkdtempSync(join(tmpdir(), "kwendel-apk-"));
+  const first = join(outDir, "first.apk");
+  const second = join(outDir, "second.apk");
+
+  beforeAll(() => {
+    for (const out of [first, second]) {
+      const build = buildApk(out, serviceAddresses);
+      if (build.status !== 0) throw new Error(`the Android build failed:\n${build.stdout}${build.stderr}`);
+    }
+  }, 600_000);
+  afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+  it("names the package, the versions of package.json, the two permissions and the launcher activity", () => {
+    const { version } = JSON.parse(readFileSync(join(repoRoot, "package.json"), "utf8")) as {
+      version: string;
+    };
+    const [major, minor, patch] = version.split(".").map(Number) as [number, number, number];
+    const badging = tool("aapt", ["dump", "badging", first]);
+    expect(badging.status).toBe(0);
+    expect(badging.output).toContain(
+      `package: name='app.kwendel.trainer' versionCode='${major * 1_000_000 + minor * 1000 + patch}' versionName='${version}'`,
+    );
+    expect(badging.output).toContain("sdkVersion:'24'");
+    expect(badging.output).toMatch(/targetSdkVersion:'(3[5-9])'/);
+    const permissions = [...badging.output.matchAll(/uses-permission: name='([^']+)'/g)].map(
+      (match) => match[1],
+    );
+    expect(permissions.sort()).toEqual([
+      "android.permission.ACCESS_NETWORK_STATE",
+      "android.permission.INTERNET",
+    ]);
+    expect(badging.output).toContain("launchable-activity: name='app.kwendel.trainer.MainActivity'");
+  });
+
+  it("is signed and aligned", () => {
+    expect(tool("apksigner", ["verify", first])).toMatchObject({ status: 0 });
+    expect(tool("zipalign", ["-c", "-p", "4", first])).toMatchObject({ status: 0 });
+  });
+
+  it("holds the shell's code and the built app, without a service worker", () => {
+    const listing = tool("unzip", ["-Z1", first]).output.split("\n");
+    expect(listing).toContain("classes.dex");
+    expect(listing).toContain("assets/app/index.html");
+    const page = tool("unzip", ["-p", first, "assets/app/index.html"]).output;
+    const script = /<script type="module" crossorigin src="\/([^"]+)"/.exec(page)?.[1];
+    expect(listing).toContain(`assets/app/${script}`);
+    expect(listing.filter((name) => /sw\.js$|registerSW|workbox/.test(name))).toEqual([]);
+  });
+
+  it("gives the same bytes when built again", () => {
+    expect(readFileSync(second).equals(readFileSync(first))).toBe(true);
+  });
+});
+
+describe("npm run android without usable service addresses", () => {
+  it.each([
+    ["a missing statistics address", { VITE_STATS_BASE_URL: "" }, /VITE_STATS_BASE_URL is missing/],
+    ["a missing relay address", { VITE_RELAY_URL: "" }, /VITE_RELAY_URL is missing/],
+    [
+      "a relative address",
+      { VITE_STATS_BASE_URL: "/kwendel" },
+      /VITE_STATS_BASE_URL is not an absolute address/,
+    ],
+    ["plain http", { VITE_STATS_BASE_URL: "http://stats.example.org" }, /must be a https: address/],
+    ["plain ws", { VITE_RELAY_URL: "ws://stats.example.org/relay" }, /must be a wss: address/],
+    ["localhost", { VITE_STATS_BASE_URL: "https://localhost:8080" }, /points at loopback/],
+    ["127.0.0.1", { VITE_RELAY_URL: "wss://127.0.0.1/relay" }, /points at loopback/],
+    ["::1", { VITE_STATS_BASE_URL: "https://[::1]:8443" }, /points at loopback/],
+  ])("refuses %s with a clear message", (_case, settings, message) => {
+    const build = buildApk(join(tmpdir(), "never-built.apk"), { ...serviceAddresses, ...settings });
+    expect(build.status).toBe(1);
+    expect(build.stderr).toMatch(message);
+  });
+});

@@ -1,0 +1,84 @@
+// The Android shell's bridge: the one native object the page can call (window.KwendelShell, one
+// method per service), and the receiver of what the shell sends back (window.kwendelShellEvents).
+
+/** The bridge's methods as the shell's Java object offers them. */
+export interface AndroidBridge {
+  /** Speaks `text`; the shell answers with a "speech-end" or "speech-error" event for `id`. */
+  speak(id: number, text: string, lang: string, rate: number): void;
+  /** From now on the back key sends a "back" event instead of closing the app. */
+  listenBack(): void;
+  exit(): void;
+  /** "wifi", "cellular", "ethernet", "bluetooth", "none", "other", or "" when the phone cannot tell. */
+  connectionType(): string;
+  /** Opens a web or store address outside the app. */
+  open(url: string): void;
+}
+
+export type ShellEvent =
+  | { type: "back" }
+  | { type: "speech-end"; id: number }
+  | { type: "speech-error"; id: number; message: string };
+
+export const bridgeName = "KwendelShell";
+export const eventsName = "kwendelShellEvents";
+
+const bridgeMethods = ["speak", "listenBack", "exit", "connectionType", "open"] as const;
+
+/** The shell's bridge when the page runs inside the Android app, else undefined. */
+export function findAndroidBridge(page: object = globalThis): AndroidBridge | undefined {
+  const bridge: unknown = Reflect.get(page, bridgeName);
+  if (typeof bridge !== "object" || bridge === null) return undefined;
+  if (!bridgeMethods.every((name) => typeof Reflect.get(bridge, name) === "function")) return undefined;
+  const call = (name: (typeof bridgeMethods)[number], ...args: unknown[]): unknown =>
+    Reflect.apply(Reflect.get(bridge, name), bridge, args);
+  return {
+    speak: (id, text, lang, rate) => call("speak", id, text, lang, rate),
+    listenBack: () => call("listenBack"),
+    exit: () => call("exit"),
+    connectionType: () => {
+      const type = call("connectionType");
+      return typeof type === "string" ? type : "";
+    },
+    open: (url) => call("open", url),
+  };
+}
+
+/** Reads one event from the shell; anything else is ignored. */
+export function readShellEvent(value: unknown): ShellEvent | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const type: unknown = Reflect.get(value, "type");
+  const id: unknown = Reflect.get(value, "id");
+  if (type === "back") return { type };
+  if (typeof id !== "number") return undefined;
+  if (type === "speech-end") return { type, id };
+  const message: unknown = Reflect.get(value, "message");
+  if (type === "speech-error")
+    return { type, id, message: typeof message === "string" ? message : "speech failed" };
+  return undefined;
+}
+
+/** Hands the shell's events to the one listener of each kind. */
+export class ShellEvents {
+  private onBack: () => void = () => {};
+  private onSpeech: (event: Exclude<ShellEvent, { type: "back" }>) => void = () => {};
+
+  /** Installs the receiver the shell calls. */
+  install(page: object = globalThis): void {
+    Reflect.set(page, eventsName, { receive: (value: unknown) => this.receive(value) });
+  }
+
+  listenBack(onBack: () => void): void {
+    this.onBack = onBack;
+  }
+
+  listenSpeech(onSpeech: (event: Exclude<ShellEvent, { type: "back" }>) => void): void {
+    this.onSpeech = onSpeech;
+  }
+
+  receive(value: unknown): void {
+    const event = readShellEvent(value);
+    if (event === undefined) return;
+    if (event.type === "back") this.onBack();
+    else this.onSpeech(event);
+  }
+}

@@ -1,0 +1,252 @@
+// `npm run android`: builds the Android app, dist/android/kwendel-trainer.apk. The built app
+// (Vite, without a service worker) goes into the package's assets, the shell in android/ is
+// compiled with javac and dx, and the package is aligned and signed. Two builds of one commit give
+// the same bytes. `--out <file>` writes the package elsewhere. Node built-ins only.
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
+import { ensureAndroidTools } from "./android-tools.mjs";
+import { ensureDependencies, root, run } from "./lib.mjs";
+import { loadEnv } from "./local-env.mjs";
+
+const minSdk = 24;
+/** Google Play's current requirement for new apps and updates. */
+const targetSdk = 36;
+
+const workDir = join(root, "build/android/work");
+const debugKeystore = join(root, "build/android/debug.keystore");
+
+function isLoopback(hostname) {
+  const host = hostname.replace(/^\[|\]$/g, "").toLowerCase();
+  return (
+    host === "localhost" ||
+    host.endsWith(".localhost") ||
+    /^127\./.test(host) ||
+    host === "::1" ||
+    host === "0.0.0.0"
+  );
+}
+
+/**
+ * The phone reaches the server only at an absolute address that is not its own loopback, and
+ * the page's https origin allows no plain http or ws (mixed content).
+ */
+function checkServiceAddresses(env) {
+  const wanted = [
+    ["VITE_STATS_BASE_URL", "https:", "https://stats.example.org"],
+    ["VITE_RELAY_URL", "wss:", "wss://stats.example.org/relay"],
+  ];
+  for (const [name, protocol, example] of wanted) {
+    const value = env[name]?.trim() ?? "";
+    const hint = `set it in the environment or in .env.local, e.g. ${name}=${example}`;
+    if (value === "")
+      throw new Error(`${name} is missing: the Android app needs the server's absolute address; ${hint}.`);
+    let address;
+    try {
+      address = new URL(value);
+    } catch {
+      throw new Error(`${name} is not an absolute address (${value}); ${hint}.`);
+    }
+    if (address.protocol !== protocol) {
+      throw new Error(`${name} must be a ${protocol} address (the app runs at an https origin): ${value}.`);
+    }
+    if (isLoopback(address.hostname)) {
+      throw new Error(
+        `${name} points at loopback (${value}), which on a phone is the phone itself; ${hint}.`,
+      );
+    }
+  }
+}
+
+/** versionName as in package.json; versionCode major * 1000000 + minor * 1000 + patch. */
+function appVersion() {
+  const { version } = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
+  const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (!match) throw new Error(`package.json version ${version} is not major.minor.patch`);
+  const [major, minor, patch] = match.slice(1).map(Number);
+  if (minor > 999 || patch > 999)
+    throw new Error(`package.json version ${version}: minor and patch must stay below 1000`);
+  return { name: version, code: major * 1_000_000 + minor * 1000 + patch };
+}
+
+/** The release key from the environment, else the debug key (generated on the first build). */
+function signingKey(env) {
+  if (env.KWENDEL_ANDROID_KEYSTORE) {
+    for (const name of ["KWENDEL_ANDROID_KEY_ALIAS", "KWENDEL_ANDROID_KEYSTORE_PASSWORD"]) {
+      if (!env[name]) throw new Error(`KWENDEL_ANDROID_KEYSTORE is set, so ${name} must be set too.`);
+    }
+    return {
+      keystore: resolve(env.KWENDEL_ANDROID_KEYSTORE),
+      alias: env.KWENDEL_ANDROID_KEY_ALIAS,
+      // apksigner and keytool read the passwords from these variables, never from the command line.
+      env: {
+        KWENDEL_STORE_PASS: env.KWENDEL_ANDROID_KEYSTORE_PASSWORD,
+        KWENDEL_KEY_PASS: env.KWENDEL_ANDROID_KEY_PASSWORD || env.KWENDEL_ANDROID_KEYSTORE_PASSWORD,
+      },
+    };
+  }
+  // The debug key signs test builds only; its password is the usual debug key's unless set.
+  const debugPassword = env.KWENDEL_ANDROID_DEBUG_PASSWORD || "android";
+  const debug = {
+    keystore: debugKeystore,
+    alias: "androiddebugkey",
+    env: { KWENDEL_STORE_PASS: debugPassword, KWENDEL_KEY_PASS: debugPassword },
+  };
+  if (!existsSync(debugKeystore)) {
+    mkdirSync(dirname(debugKeystore), { recursive: true });
+    console.log(`Generating the debug signing key ${relative(root, debugKeystore)}...`);
+    run(
+      "keytool",
+      [
+        "-genkeypair",
+        "-keystore",
+        debugKeystore,
+        "-storetype",
+        "PKCS12",
+        "-alias",
+        debug.alias,
+        "-keyalg",
+        "RSA",
+        "-keysize",
+        "2048",
+        "-validity",
+        "10000",
+        "-dname",
+        "CN=Android Debug,O=Android,C=US",
+        "-storepass:env",
+        "KWENDEL_STORE_PASS",
+        "-keypass:env",
+        "KWENDEL_KEY_PASS",
+      ],
+      { env: { ...process.env, ...debug.env }, stdio: ["ignore", "ignore", "inherit"] },
+    );
+  }
+  return debug;
+}
+
+function filesUnder(dir) {
+  return readdirSync(dir, { recursive: true })
+    .map((name) => join(dir, name))
+    .filter((path) => statSync(path).isFile())
+    .sort();
+}
+
+function buildWebApp(env, assetsDir) {
+  console.log("Building the app for Android (vite build --mode android)...");
+  run(
+    "npx",
+    ["vite", "build", "--mode", "android", "--logLevel", "warn", "--outDir", join(assetsDir, "app")],
+    { env },
+  );
+}
+
+function compileShell(tools) {
+  const classesDir = join(workDir, "classes");
+  mkdirSync(classesDir, { recursive: true });
+  const sources = filesUnder(join(root, "android/src")).filter((path) => path.endsWith(".java"));
+  // Java 8 bytecode without lambdas: dx converts nothing newer.
+  run("javac", [
+    "-source",
+    "8",
+    "-target",
+    "8",
+    "-Xlint:-options",
+    "-encoding",
+    "UTF-8",
+    "-bootclasspath",
+    tools.androidJar,
+    "-d",
+    classesDir,
+    ...sources,
+  ]);
+  run("java", [
+    "-jar",
+    tools.dxJar,
+    "--dex",
+    `--min-sdk-version=${minSdk}`,
+    `--output=${join(workDir, "classes.dex")}`,
+    classesDir,
+  ]);
+}
+
+function packageApk(tools, version, resDir, assetsDir, unsigned) {
+  run("aapt", [
+    "package",
+    "-f",
+    "--no-crunch",
+    "-M",
+    join(root, "android/AndroidManifest.xml"),
+    "-S",
+    resDir,
+    "-A",
+    assetsDir,
+    "-I",
+    tools.androidJar,
+    "--min-sdk-version",
+    String(minSdk),
+    "--target-sdk-version",
+    String(targetSdk),
+    "--version-code",
+    String(version.code),
+    "--version-name",
+    version.name,
+    "-F",
+    unsigned,
+  ]);
+  // aapt add stores the path as given, so it runs beside the file.
+  run("aapt", ["add", unsigned, "classes.dex"], { cwd: workDir, stdio: ["ignore", "ignore", "inherit"] });
+}
+
+function buildApk(out) {
+  const env = loadEnv();
+  checkServiceAddresses(env);
+  const version = appVersion();
+  const tools = ensureAndroidTools();
+  const key = signingKey(env);
+
+  rmSync(workDir, { recursive: true, force: true });
+  const assetsDir = join(workDir, "assets");
+  const resDir = join(workDir, "res");
+  buildWebApp(env, assetsDir);
+  mkdirSync(join(resDir, "mipmap-xxxhdpi"), { recursive: true });
+  cpSync(join(root, "app/public/icons/icon-192.png"), join(resDir, "mipmap-xxxhdpi/ic_launcher.png"));
+  compileShell(tools);
+
+  const unsigned = join(workDir, "unsigned.apk");
+  const aligned = join(workDir, "aligned.apk");
+  packageApk(tools, version, resDir, assetsDir, unsigned);
+  run("zipalign", ["-f", "-p", "4", unsigned, aligned]);
+  mkdirSync(dirname(out), { recursive: true });
+  run(
+    "apksigner",
+    [
+      "sign",
+      "--ks",
+      key.keystore,
+      "--ks-key-alias",
+      key.alias,
+      "--ks-pass",
+      "env:KWENDEL_STORE_PASS",
+      "--key-pass",
+      "env:KWENDEL_KEY_PASS",
+      "--min-sdk-version",
+      String(minSdk),
+      "--out",
+      out,
+      aligned,
+    ],
+    { env: { ...process.env, ...key.env } },
+  );
+  rmSync(`${out}.idsig`, { force: true });
+  console.log(`Built ${relative(root, out)} (version ${version.name}, code ${version.code}).`);
+}
+
+const outFlag = process.argv.indexOf("--out");
+try {
+  if (outFlag > 0 && !process.argv[outFlag + 1])
+    throw new Error("--out needs the path of the package to write");
+  ensureDependencies();
+  buildApk(resolve(outFlag > 0 ? process.argv[outFlag + 1] : join(root, "dist/android/kwendel-trainer.apk")));
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
