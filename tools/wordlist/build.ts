@@ -20,7 +20,10 @@ import { LANGUAGES, type NounRow } from "./table";
 import { hasSingularNoun, readTransDeEn } from "./trans-de-en";
 import { NOT_LEARNER_NOUNS, NOUN_USE_SHARE } from "./word-choices";
 
-/** Somewhat more candidates than the table's 2,300 entries, since reviewers drop some. */
+/**
+ * More candidates than the table's 2,300 entries, since reviewers drop some; enough that every noun a
+ * review file names is still a candidate.
+ */
 const CANDIDATE_COUNT = 2900;
 
 const log = (line: string) => process.stderr.write(`wordlist: ${line}\n`);
