@@ -2,7 +2,7 @@
 import { buildCandidates, type Sources } from "./candidates";
 import { debianVersion, ensureDebianPackages } from "./debian-packages";
 import { readDictd } from "./dictd";
-import { rankExtraNouns, rankNouns, readRanking } from "./frequency";
+import { rankByNounUse, rankExtraNouns, rankNouns, readRanking } from "./frequency";
 import { NounLexicon } from "./noun-forms";
 import { assignClasses, orderRows } from "./ordering";
 import { writeCandidateSlices, writeTable } from "./outputs";
@@ -17,10 +17,14 @@ import {
   TRANS_DE_EN,
 } from "./sources";
 import { LANGUAGES, type NounRow } from "./table";
-import { readTransDeEn } from "./trans-de-en";
+import { hasSingularNoun, readTransDeEn } from "./trans-de-en";
+import { NOT_LEARNER_NOUNS, NOUN_USE_SHARE } from "./word-choices";
 
-/** Somewhat more candidates than the table's 2,300 entries, since reviewers drop some. */
-const CANDIDATE_COUNT = 2500;
+/**
+ * More candidates than the table's 2,300 entries, since reviewers drop some; enough that every noun a
+ * review file names is still a candidate.
+ */
+const CANDIDATE_COUNT = 2900;
 
 const log = (line: string) => process.stderr.write(`wordlist: ${line}\n`);
 
@@ -75,12 +79,19 @@ function main(): void {
     engCes: readDictd("freedict-eng-ces"),
   }));
   const germanRanks = readRanking(GERMAN_RANKING);
-  const ranked = rankNouns(germanRanks, (form) => sources.lexicon.basesOf(form));
+  const isSingularNoun = (word: string) => hasSingularNoun(sources.trans.get(word));
+  // An interjection ("Danke") stands for no noun; a noun the lexicon lacks ("Krankenhaus") for itself.
+  const basesOf = (form: string) => {
+    if (NOT_LEARNER_NOUNS.has(form)) return [];
+    const bases = sources.lexicon.basesOf(form);
+    return bases.length === 0 && isSingularNoun(form) ? [form] : bases;
+  };
+  const ranked = rankByNounUse(rankNouns(germanRanks, basesOf), NOUN_USE_SHARE);
   log(`${ranked.length} nouns in the frequency ranking`);
   const rankedNouns = new Set(ranked.map((entry) => entry.noun));
   // The subtitle ranking runs short of nouns; the basic vocabulary of deu-ita fills the tail.
   const extras = [...sources.deuIta.keys()].filter(
-    (word) => !rankedNouns.has(word) && sources.lexicon.forms(word)?.hasSingular === true,
+    (word) => !rankedNouns.has(word) && (sources.lexicon.forms(word)?.hasSingular ?? isSingularNoun(word)),
   );
   const extraRanked = rankExtraNouns(extras, (noun) => sources.trans.get(noun)?.lines ?? 0, germanRanks.size);
   log(`${extraRanked.length} further nouns from deu-ita`);

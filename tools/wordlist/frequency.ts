@@ -53,3 +53,17 @@ export function rankExtraNouns(nouns: readonly string[], lineCount: (noun: strin
     .sort((left, right) => lineCount(right) - lineCount(left))
     .map((noun, index): RankedNoun => ({ noun, rank: after + index + 1, demoted: false }));
 }
+
+/**
+ * Re-ranks nouns whose ranked form is mostly something else: "Bitte" is mostly "please", "Ordnung" mostly
+ * "in Ordnung". With only `share` of the uses left for the noun, a Zipf-distributed ranking puts the noun
+ * at rank / share.
+ */
+export function rankByNounUse(ranked: readonly RankedNoun[], nounUseShare: ReadonlyMap<string, number>) {
+  return ranked
+    .map((entry) => {
+      const share = nounUseShare.get(entry.noun);
+      return share === undefined ? entry : { ...entry, rank: Math.round(entry.rank / share) };
+    })
+    .sort((left, right) => left.rank - right.rank);
+}

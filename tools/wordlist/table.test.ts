@@ -31,6 +31,7 @@ describe("finished rows", () => {
     { changes: { a: "dem" }, problems: ["a is not der/die/das: dem"] },
     { changes: { f: "5" }, problems: ["f is not 1-4: 5"] },
     { changes: { ua: "ozero" }, problems: ["ua is not Cyrillic: ozero"] },
+    { changes: { ua: "сім'я" }, problems: ["ua apostrophe is not ’: сім'я"] },
   ])("$changes gives $problems", ({ changes, problems }) => {
     expect(rowProblems(row(changes))).toEqual(problems);
   });

@@ -57,6 +57,8 @@ export function rowProblems(row: NounRow): string[] {
     const value = row.values[column];
     if (value !== "" && !CYRILLIC_ONLY.test(value)) problems.push(`${column} is not Cyrillic: ${value}`);
   }
+  // Ukrainian writes its apostrophe (сім’я) one way throughout the table.
+  if (row.values.ua.includes("'")) problems.push(`ua apostrophe is not ’: ${row.values.ua}`);
   return problems;
 }
 

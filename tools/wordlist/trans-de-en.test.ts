@@ -12,6 +12,10 @@ const FIXTURE = [
   "Leute {pl} [soc.] :: people",
   "Chef {m}; Boss {m} [ugs.] :: boss; chief",
   "Paris {n} [geogr.] :: Paris",
+  "die Polizei {f} | bei der Polizei :: the police | with the police",
+  "(kleinerer) Wald {m}; Holz {n} [veraltet] | Wälder {pl} :: wood; woods | woods",
+  "Monat {m}; Monat {n} [Ös.] [ugs.] | Monate {pl} :: month | months",
+  "Radio {n}; Radio {m} [Süddt.] [Schw.] :: radio",
 ].join("\n");
 
 describe("parseTransDeEn", () => {
@@ -27,6 +31,24 @@ describe("parseTransDeEn", () => {
       ["arm", true, true],
       ["limb", false, false],
     ]);
+  });
+
+  it.each([
+    { form: "article-led", noun: "Polizei", article: "die" as const, gloss: "the police" },
+    { form: "bracket-led", noun: "Wald", article: "der" as const, gloss: "wood" },
+  ])("reads a $form headword as the noun itself", ({ noun, article, gloss }) => {
+    const record = nouns.get(noun);
+    expect([...(record?.votes ?? [])]).toEqual([[article, 1]]);
+    expect(record?.glosses.get(article)?.[0]).toMatchObject({ text: gloss, primary: true });
+  });
+
+  it.each([
+    { noun: "Monat", standard: "der", regional: "das" },
+    { noun: "Radio", standard: "das", regional: "der" },
+  ])("keeps the regional second gender of $noun out of the vote", ({ noun, standard, regional }) => {
+    const record = nouns.get(noun);
+    expect([...(record?.votes ?? [])]).toEqual([[standard, 1]]);
+    expect([...(record?.regionalArticles ?? [])]).toEqual([regional]);
   });
 
   it("ignores phrases built on the noun", () => {

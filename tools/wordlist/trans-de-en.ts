@@ -2,8 +2,9 @@ import { readFileSync } from "node:fs";
 import { type Article, articleOfGender } from "./articles";
 import { stripNotes } from "./translation-text";
 
-/** Regional and colloquial uses do not decide the standard article. */
-const UNVOTED_MARKERS = ["[Ös.]", "[Schw.]", "[ugs.]"];
+/** Austrian, Swiss and southern German uses; northern and central German words are standard German. */
+const REGIONAL_MARKER = /\[(?:Ös|Schw|Süddt)\.\]/;
+const COLLOQUIAL_MARKER = "[ugs.]";
 
 /** One English gloss offered for a noun by one line, with where the noun stood on that line. */
 export interface Gloss {
@@ -20,6 +21,8 @@ export interface Gloss {
 /** What trans-de-en says about one capitalised single-word noun. */
 export interface TransNoun {
   readonly votes: Map<Article, number>;
+  /** Articles met only on regional lines ("Monat {n} [Ös.]"): no vote, but no second standard gender. */
+  readonly regionalArticles: Set<Article>;
   /** Tagged with several genders at once ({m,f}, {m,n}): adjectival or two-gender noun. */
   multiGender: boolean;
   pluralLines: number;
@@ -33,13 +36,18 @@ export interface TransNoun {
   lines: number;
 }
 
-const TERM = /^([A-ZÄÖÜ][\p{L}-]*) \{([a-z,]+)\}(.*)$/u;
+/**
+ * A headword with its gender tag. The dictionary may open it with the article ("die Polizei {f}") or a
+ * note in brackets ("(kleinerer) Wald {m}"); both belong to the headword and are skipped.
+ */
+const TERM = /^(?:(?:der|die|das) |\([^()]*\) )?([A-ZÄÖÜ][\p{L}-]*) \{([a-z,]+)\}(.*)$/u;
 
 function nounRecord(nouns: Map<string, TransNoun>, noun: string): TransNoun {
   let record = nouns.get(noun);
   if (!record) {
     record = {
       votes: new Map(),
+      regionalArticles: new Set(),
       multiGender: false,
       pluralLines: 0,
       glosses: new Map(),
@@ -102,7 +110,13 @@ export function parseTransDeEn(text: string): Map<string, TransNoun> {
         return;
       }
       const article = articleOfGender(genderText);
-      if (!article || UNVOTED_MARKERS.some((marker) => notes.includes(marker))) return;
+      if (!article) return;
+      // Regional and colloquial uses do not decide the standard article.
+      if (REGIONAL_MARKER.test(notes)) {
+        record.regionalArticles.add(article);
+        return;
+      }
+      if (notes.includes(COLLOQUIAL_MARKER)) return;
       record.votes.set(article, (record.votes.get(article) ?? 0) + 1);
       let offered = record.glosses.get(article);
       if (!offered) {
@@ -116,6 +130,11 @@ export function parseTransDeEn(text: string): Map<string, TransNoun> {
     });
   });
   return nouns;
+}
+
+/** trans-de-en lists the word as a noun with a standard singular gender. */
+export function hasSingularNoun(noun: TransNoun | undefined): boolean {
+  return (noun?.votes.size ?? 0) > 0;
 }
 
 export function readTransDeEn(path: string): Map<string, TransNoun> {

@@ -51,3 +51,15 @@ export const NOT_LEARNER_NOUNS: ReadonlySet<string> = new Set([
   "Wow",
   "Hi",
 ]);
+
+/**
+ * Nouns whose ranked form is mostly an interjection or a set phrase, with the share of their uses
+ * estimated to be the noun itself (die Bitte "request" against "bitte"; die Ahnung against
+ * "keine Ahnung"). The ranking places them by that share.
+ */
+export const NOUN_USE_SHARE: ReadonlyMap<string, number> = new Map([
+  ["Bitte", 0.05],
+  ["Entschuldigung", 0.2],
+  ["Ordnung", 0.2],
+  ["Ahnung", 0.25],
+]);
