@@ -5,6 +5,7 @@ import Fastify from "fastify";
 import { Collector } from "./collector";
 import type { ServerConfig } from "./config";
 import { registerCors } from "./cors";
+import { registerDashboard } from "./dashboard/register";
 import { messageOf } from "./error-message";
 import { HardestCache } from "./hardest-cache";
 import { hardestLane } from "./hardest-lane";
@@ -131,6 +132,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   registerSecurityHeaders(app, security);
   registerCors(app, config.corsOrigins);
   await registerStatsRoutes(app, { repository, hardest, pdfs, publicBaseUrl: config.publicBaseUrl, now });
+  const dashboard = await registerDashboard(app, { config, repository, log, now });
   registerStaticApp(app, config.appDir);
 
   app.server.on("upgrade", (request, socket, head) => {
@@ -144,6 +146,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const address = app.server.address();
   if (address === null || typeof address === "string") throw new Error("The server listens on no TCP port");
   const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+  dashboard.startLive(`ws://${host}:${address.port}${RELAY_PATH}`);
   return {
     url: `http://${host}:${address.port}`,
     relayUrl: `ws://${host}:${address.port}${RELAY_PATH}`,
@@ -162,6 +165,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       const unsaved = await collector.drain(COLLECTOR_CLOSE_WAIT_MS);
       collector.stop();
       if (unsaved > 0) log(`${unsaved} session records could not be stored before the stop.`);
+      await dashboard.close();
       await repository.close();
     },
   };
