@@ -17,13 +17,24 @@ export function parseEnv(text) {
   return values;
 }
 
-/** Fresh values; the app's GUID and the server's stay equal when the file already holds one of them. */
+/** The app's analytics go to this server's own receiver, with a local project token. */
+const localAnalytics = () => ({
+  VITE_ANALYTICS_TOKEN: `local-${randomBytes(16).toString("hex")}`,
+  VITE_ANALYTICS_API_HOST: "/analytics",
+});
+
+/**
+ * Fresh values; the app's GUID and the server's stay equal when the file already holds one of them,
+ * and a file that names an analytics token keeps its analytics address as it is.
+ */
 function freshSecrets(existing) {
   const guid = existing.RELAY_CLIENT_GUID || existing.VITE_RELAY_CLIENT_GUID || randomUUID();
   return {
     RELAY_CLIENT_GUID: guid,
     VITE_RELAY_CLIENT_GUID: guid,
     RELAY_SUBSCRIBER_TOKEN: randomBytes(32).toString("base64url"),
+    DASHBOARD_TOKEN: randomBytes(32).toString("base64url"),
+    ...(existing.VITE_ANALYTICS_TOKEN ? {} : localAnalytics()),
   };
 }
 
@@ -39,7 +50,12 @@ export function ensureLocalEnv() {
   console.log(`Wrote fresh relay secrets to ${localEnvFile}.`);
 }
 
-/** The settings of this start: the local file, overridden by the process environment. */
+/**
+ * The settings of this start: the local file, overridden by the process environment. An analytics
+ * token set in the environment (the real service's) comes with the environment's address or none.
+ */
 export function loadEnv() {
-  return { ...parseEnv(readFileSync(localEnvFile, "utf8")), ...process.env };
+  const file = parseEnv(readFileSync(localEnvFile, "utf8"));
+  if (process.env.VITE_ANALYTICS_TOKEN) delete file.VITE_ANALYTICS_API_HOST;
+  return { ...file, ...process.env };
 }
