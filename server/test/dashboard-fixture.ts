@@ -1,6 +1,6 @@
 // A server with a settable clock, and a small seeded history of answers, starts, useless votes and
 // analytics events over three days (one of them 40 days back), for the dashboard's tests.
-import { readServerConfig } from "../src/config";
+import { readServerConfig, type ServerConfig } from "../src/config";
 import { DAY_MS } from "../src/dashboard/answer-facts";
 import { type RunningServer, startServer } from "../src/server";
 import { RELAY_ENV } from "./relay-client";
@@ -30,12 +30,16 @@ export interface ClockedServer extends RunningServer {
 export async function startClockedServer(
   dataDir: string,
   env: Record<string, string> = {},
+  patch: Partial<ServerConfig> = {},
 ): Promise<ClockedServer> {
   const clock = { now: QUERY_TIME };
-  const config = readServerConfig(
-    { HOST: "127.0.0.1", PORT: "0", KWENDEL_DATA_DIR: dataDir, ...DASHBOARD_ENV, ...env },
-    repoRoot,
-  );
+  const config = {
+    ...readServerConfig(
+      { HOST: "127.0.0.1", PORT: "0", KWENDEL_DATA_DIR: dataDir, ...DASHBOARD_ENV, ...env },
+      repoRoot,
+    ),
+    ...patch,
+  };
   const server = await startServer({ config, log: () => {}, now: () => clock.now });
   return { ...server, clock };
 }
