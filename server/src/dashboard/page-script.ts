@@ -10,7 +10,9 @@ const PERIOD_LABELS: Record<Period, string> = { day: "Day", week: "Week", month:
 const COLORS = ["#1f6fb2", "#d9480f", "#2b8a3e", "#862e9c", "#e67700", "#0b7285", "#c2255c", "#5c940d"];
 const ARTICLE_NAMES = ["der", "die", "das"] as const;
 
-const root = document.getElementById("dashboard") as HTMLElement;
+const found = document.getElementById("dashboard");
+if (found === null) throw new Error("The page has no dashboard element");
+const root: HTMLElement = found;
 let period: Period = "week";
 let liveTimer: number | undefined;
 
@@ -38,7 +40,7 @@ async function api(path: string, token: string): Promise<unknown> {
 function isFigures(value: unknown): value is DashboardFigures {
   if (typeof value !== "object" || value === null) return false;
   const members = ["days", "reactionHistogram", "hardest", "useless", "networks", "versions", "errors"];
-  return members.every((name) => Array.isArray((value as Record<string, unknown>)[name]));
+  return members.every((name) => Array.isArray(Reflect.get(value, name)));
 }
 
 function table(caption: string, head: string[], rows: Array<Array<string | number>>): HTMLTableElement {
@@ -57,6 +59,15 @@ function table(caption: string, head: string[], rows: Array<Array<string | numbe
   }
   return node;
 }
+
+const DAY_SECONDS = 86_400;
+const daySeconds = (day: string) => Date.parse(`${day}T00:00:00Z`) / 1000;
+
+/** Ticks on whole UTC days only, labelled month-day. */
+const dayAxis: uPlot.Axis = {
+  incrs: [1, 2, 7, 14, 30, 90, 365].map((days) => days * DAY_SECONDS),
+  values: (_u, splits) => splits.map((s) => new Date(s * 1000).toISOString().slice(5, 10)),
+};
 
 interface Plot {
   title: string;
@@ -87,6 +98,7 @@ function plot(section: HTMLElement, spec: Plot): void {
       width: Math.min(940, root.clientWidth || 940),
       height: 240,
       scales: { x: { time: !spec.bars } },
+      axes: spec.bars ? [{}, {}] : [dayAxis, {}],
       series: [
         { label: spec.xLabel, value: (_u, _v, i) => (i === null ? "" : (spec.xText[i] ?? "")) },
         ...spec.series.map((s, i) => ({
@@ -101,7 +113,6 @@ function plot(section: HTMLElement, spec: Plot): void {
   );
 }
 
-const daySeconds = (day: string) => Date.parse(`${day}T00:00:00Z`) / 1000;
 
 function render(figures: DashboardFigures, token: string): void {
   root.replaceChildren();
