@@ -12,6 +12,8 @@ const LABEL_MAX_CHARS = 20;
 
 export interface AnswerRecordRow {
   id: number;
+  /** Whether the record's kind is "answer". */
+  answer: boolean;
   receivedAt: number;
   logId: string | null;
   text: string;
@@ -35,8 +37,9 @@ function label(value: unknown): string | null {
   return typeof value === "string" && value.length > 0 && value.length <= LABEL_MAX_CHARS ? value : null;
 }
 
-/** The facts of an answer record; null when its text names no noun or no boolean result. */
+/** The facts of an answer record; null for other kinds and when it names no noun or no boolean result. */
 export function readAnswerFact(row: AnswerRecordRow): AnswerFact | null {
+  if (!row.answer) return null;
   let parsed: unknown;
   try {
     parsed = JSON.parse(row.text);

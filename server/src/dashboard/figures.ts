@@ -101,6 +101,8 @@ function addTo<K>(map: Map<K, number>, key: K, count: number): void {
 
 export class DashboardFigureSource {
   private catchingUp: Promise<void> | null = null;
+  /** The highest record id read so far (other kinds of record never join the fact table). */
+  private scannedUpTo = 0;
 
   constructor(
     private readonly db: DashboardDatabase,
@@ -116,12 +118,14 @@ export class DashboardFigureSource {
   }
 
   private async readNewAnswers(): Promise<void> {
-    let after = Math.max(0, (await this.db.lastFactId()) - CATCH_UP_REWIND);
+    const highest = Math.max(await this.db.lastFactId(), this.scannedUpTo);
+    let after = Math.max(0, highest - CATCH_UP_REWIND);
     for (;;) {
-      const rows = await this.db.answerRecordsAfter(after, CATCH_UP_BATCH);
+      const rows = await this.db.recordsAfter(after, CATCH_UP_BATCH);
       const facts = rows.flatMap((row) => readAnswerFact(row) ?? []);
       if (facts.length > 0) await this.db.addFacts(facts);
       const last = rows.at(-1);
+      if (last !== undefined) this.scannedUpTo = Math.max(this.scannedUpTo, last.id);
       if (last === undefined || rows.length < CATCH_UP_BATCH) return;
       after = last.id;
     }

@@ -4,7 +4,7 @@ import { numberColumn } from "../row-checks";
 import type { AnalyticsEvent } from "./analytics-wire";
 import { type AnswerFact, type AnswerRecordRow, DAY_MS } from "./answer-facts";
 import {
-  ANSWER_RECORDS_AFTER,
+  RECORDS_AFTER,
   type DashboardDatabase,
   dashboardSchema,
   LAST_FACT_ID,
@@ -65,8 +65,8 @@ export class PostgresDashboard implements DashboardDatabase {
     );
   }
 
-  async answerRecordsAfter(afterId: number, limit: number): Promise<AnswerRecordRow[]> {
-    const { rows } = await this.pool.query(ANSWER_RECORDS_AFTER, [afterId, limit]);
+  async recordsAfter(afterId: number, limit: number): Promise<AnswerRecordRow[]> {
+    const { rows } = await this.pool.query(RECORDS_AFTER, [afterId, limit]);
     return rows.map(toAnswerRecordRow);
   }
 

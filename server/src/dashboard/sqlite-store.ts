@@ -6,7 +6,7 @@ import { numberColumn } from "../row-checks";
 import type { AnalyticsEvent } from "./analytics-wire";
 import { type AnswerFact, type AnswerRecordRow, DAY_MS } from "./answer-facts";
 import {
-  ANSWER_RECORDS_AFTER,
+  RECORDS_AFTER,
   type DashboardDatabase,
   dashboardSchema,
   LAST_FACT_ID,
@@ -49,7 +49,7 @@ export class SqliteDashboard implements DashboardDatabase {
         insertFact.run({ ...fact, day: Math.floor(fact.receivedAt / DAY_MS), correct: fact.correct ? 1 : 0 });
       for (const [noun, article] of learnedArticles(facts)) insertArticle.run(noun, article);
     });
-    this.selectAnswers = this.db.prepare(ANSWER_RECORDS_AFTER.replace("$1", "?").replace("$2", "?"));
+    this.selectAnswers = this.db.prepare(RECORDS_AFTER.replace("$1", "?").replace("$2", "?"));
     this.selectLastFact = this.db.prepare(LAST_FACT_ID);
   }
 
@@ -57,7 +57,7 @@ export class SqliteDashboard implements DashboardDatabase {
     this.insertEvents(events);
   }
 
-  async answerRecordsAfter(afterId: number, limit: number): Promise<AnswerRecordRow[]> {
+  async recordsAfter(afterId: number, limit: number): Promise<AnswerRecordRow[]> {
     return this.selectAnswers.all(afterId, limit).map(toAnswerRecordRow);
   }
 

@@ -13,8 +13,8 @@ export interface TimeRange {
 
 export interface DashboardDatabase {
   addAnalyticsEvents(events: readonly AnalyticsEvent[]): Promise<void>;
-  /** Stored "answer" session records above afterId not yet in the fact table, in id order, at most limit. */
-  answerRecordsAfter(afterId: number, limit: number): Promise<AnswerRecordRow[]>;
+  /** Stored session records above afterId not yet in the fact table, in id order, at most limit. */
+  recordsAfter(afterId: number, limit: number): Promise<AnswerRecordRow[]>;
   /** The highest record id in the answer-fact table (0 when empty). */
   lastFactId(): Promise<number>;
   /** Adds facts (those already present are skipped) and learns nouns' articles from right answers. */
@@ -68,15 +68,19 @@ export function learnedArticles(facts: readonly AnswerFact[]): Array<[string, st
   return [...byNoun];
 }
 
-/** Answer records above an id that the fact table lacks (ids of concurrent writers may commit late). */
-export const ANSWER_RECORDS_AFTER = `SELECT id, received_at, log_id, text FROM session_records s
-  WHERE id > $1 AND value = 'answer'
-    AND NOT EXISTS (SELECT 1 FROM dashboard_answers d WHERE d.record_id = s.id)
+/**
+ * Records above an id that the fact table lacks (ids of concurrent writers may commit late), in id
+ * order. The kind is read in code: a condition on it would lead the planner to the kind index and a
+ * sort of every answer for each step.
+ */
+export const RECORDS_AFTER = `SELECT id, received_at, log_id, value, text FROM session_records s
+  WHERE id > $1 AND NOT EXISTS (SELECT 1 FROM dashboard_answers d WHERE d.record_id = s.id)
   ORDER BY id LIMIT $2`;
 export const LAST_FACT_ID = "SELECT coalesce(max(record_id), 0) AS id FROM dashboard_answers";
 
 export function toAnswerRecordRow(row: unknown): AnswerRecordRow {
   return {
+    answer: optionalTextColumn(row, "value") === "answer",
     id: numberColumn(row, "id"),
     receivedAt: numberColumn(row, "received_at"),
     logId: optionalTextColumn(row, "log_id"),
