@@ -260,6 +260,30 @@ describe.each(backends)("the dashboard API on %s", (_name, databaseEnv) => {
     const [today] = (await read(server, "day")).days.slice(-1);
     expect(today).toMatchObject({ learners: 2, answers: 3, rightAnswers: 2 });
   });
+
+  it("gives the same figures again once the days that are over are kept", async () => {
+    expect(await read(server, "all")).toEqual(await read(server, "all"));
+    const week = await read(server, "week");
+    expect(week.days.slice(0, -1)).toEqual(of("week").days.slice(0, -1));
+  });
+
+  it("places a noun's earlier wrong answers once a right answer shows its article", async () => {
+    const before = (await read(server, "week")).articles;
+    await server.ingest([
+      JSON.stringify({
+        value: "answer",
+        correct: true,
+        reaction: 100,
+        challenge: "Baum",
+        answer: "der",
+        i: "L9",
+      }),
+    ]);
+    const after = (await read(server, "week")).articles;
+    // Today's right answer, and yesterday's "die" for Baum, which was left out until now.
+    expect(after.der).toEqual({ der: before.der.der + 1, die: before.der.die + 1, das: before.der.das });
+    expect([after.die, after.das]).toEqual([before.die, before.das]);
+  });
 });
 
 describe("the dashboard token", () => {

@@ -6,6 +6,7 @@ import { numberColumn, optionalTextColumn, textColumn } from "../row-checks";
 import { oneOf } from "../validation";
 import { DAY_MS, readAnswerFact } from "./answer-facts";
 import { FIGURE_QUERIES, REACTION_BUCKET_MS } from "./figure-queries";
+import { SettledDayRows, settledDayBefore } from "./settled-days";
 import type { DashboardDatabase, TimeRange } from "./store";
 
 export const PERIODS = { day: 1, week: 7, month: 30, all: null } as const;
@@ -101,6 +102,14 @@ function addTo<K>(map: Map<K, number>, key: K, count: number): void {
 
 export class DashboardFigureSource {
   private catchingUp: Promise<void> | null = null;
+  /** The queries grouped by day, whose rows of days that are over stay in memory. */
+  private readonly settled = {
+    answersPerDay: new SettledDayRows(FIGURE_QUERIES.answersPerDay),
+    startsPerDay: new SettledDayRows(FIGURE_QUERIES.startsPerDay),
+    articles: new SettledDayRows(FIGURE_QUERIES.articles),
+    reactions: new SettledDayRows(FIGURE_QUERIES.reactions),
+    networks: new SettledDayRows(FIGURE_QUERIES.networks),
+  };
   /** The highest record id read so far (other kinds of record never join the fact table). */
   private scannedUpTo = 0;
 
@@ -123,7 +132,8 @@ export class DashboardFigureSource {
     for (;;) {
       const rows = await this.db.recordsAfter(after, CATCH_UP_BATCH);
       const facts = rows.flatMap((row) => readAnswerFact(row) ?? []);
-      if (facts.length > 0) await this.db.addFacts(facts);
+      // A noun's article, once known, places its earlier wrong answers in the article table.
+      if (facts.length > 0 && (await this.db.addFacts(facts)) > 0) this.settled.articles.clear();
       const last = rows.at(-1);
       if (last !== undefined) this.scannedUpTo = Math.max(this.scannedUpTo, last.id);
       if (last === undefined || rows.length < CATCH_UP_BATCH) return;
@@ -135,14 +145,17 @@ export class DashboardFigureSource {
     await this.catchUp();
     const range = periodRange(period, now);
     const q = (sql: string) => this.db.rows(sql, range);
+    const settledDay = settledDayBefore(now);
+    const byDay = (rows: SettledDayRows) => rows.rows(this.db, range, settledDay);
+    const { settled } = this;
     const [perDay, starts, articles, reactions, useless, networks, versions, events, errors, hardest] =
       await Promise.all([
-        q(FIGURE_QUERIES.answersPerDay),
-        q(FIGURE_QUERIES.startsPerDay),
-        q(FIGURE_QUERIES.articles),
-        q(FIGURE_QUERIES.reactions),
+        byDay(settled.answersPerDay),
+        byDay(settled.startsPerDay),
+        byDay(settled.articles),
+        byDay(settled.reactions),
         q(FIGURE_QUERIES.uselessVotes),
-        q(FIGURE_QUERIES.networks),
+        byDay(settled.networks),
         q(FIGURE_QUERIES.versions),
         q(FIGURE_QUERIES.eventsPerDay),
         q(FIGURE_QUERIES.latestErrors),
@@ -164,12 +177,7 @@ export class DashboardFigureSource {
         }))
         .sort((a, b) => b.votes - a.votes || compareText(a.noun, b.noun) || compareText(a.article, b.article))
         .slice(0, TOP_LIST_LENGTH),
-      networks: networks
-        .map((row) => ({
-          network: optionalTextColumn(row, "network"),
-          answers: numberColumn(row, "answers"),
-        }))
-        .sort((a, b) => b.answers - a.answers || compareText(a.network ?? "", b.network ?? "")),
+      networks: networkTable(networks),
       versions: versions
         .map((row) => ({
           version: optionalTextColumn(row, "version"),
@@ -231,6 +239,14 @@ function articleTable(rows: unknown[]): DashboardFigures["articles"] {
     if (right !== undefined && chosen !== undefined) table[right][chosen] += numberColumn(row, "answers");
   }
   return table;
+}
+
+function networkTable(rows: unknown[]): DashboardFigures["networks"] {
+  const byNetwork = new Map<string | null, number>();
+  for (const row of rows) addTo(byNetwork, optionalTextColumn(row, "network"), numberColumn(row, "answers"));
+  return [...byNetwork]
+    .map(([network, answers]) => ({ network, answers }))
+    .sort((a, b) => b.answers - a.answers || compareText(a.network ?? "", b.network ?? ""));
 }
 
 function reactionBuckets(rows: unknown[]): Map<number, number> {

@@ -113,7 +113,6 @@ function plot(section: HTMLElement, spec: Plot): void {
   );
 }
 
-
 function render(figures: DashboardFigures, token: string): void {
   root.replaceChildren();
   const periods = element("nav", undefined, { class: "periods", "aria-label": "Period" });

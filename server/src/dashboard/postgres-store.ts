@@ -4,11 +4,11 @@ import { numberColumn } from "../row-checks";
 import type { AnalyticsEvent } from "./analytics-wire";
 import { type AnswerFact, type AnswerRecordRow, DAY_MS } from "./answer-facts";
 import {
-  RECORDS_AFTER,
   type DashboardDatabase,
   dashboardSchema,
   LAST_FACT_ID,
   learnedArticles,
+  RECORDS_AFTER,
   type TimeRange,
   toAnswerRecordRow,
 } from "./store";
@@ -75,10 +75,10 @@ export class PostgresDashboard implements DashboardDatabase {
     return numberColumn(rows[0], "id");
   }
 
-  async addFacts(facts: readonly AnswerFact[]): Promise<void> {
+  async addFacts(facts: readonly AnswerFact[]): Promise<number> {
     const column = <T>(pick: (fact: AnswerFact) => T) => facts.map(pick);
     const articles = learnedArticles(facts);
-    await this.pool.query(
+    const { rowCount } = await this.pool.query(
       `WITH facts AS (
          INSERT INTO dashboard_answers
            (record_id, received_at, day, log_id, noun, chosen, correct, reaction, grade, network)
@@ -87,7 +87,7 @@ export class PostgresDashboard implements DashboardDatabase {
          ON CONFLICT DO NOTHING
        )
        INSERT INTO dashboard_noun_articles (noun, article)
-       SELECT * FROM unnest($11::text[], $12::text[]) ON CONFLICT DO NOTHING`,
+       SELECT * FROM unnest($11::text[], $12::text[]) ON CONFLICT DO NOTHING RETURNING noun`,
       [
         column((f) => f.recordId),
         column((f) => f.receivedAt),
@@ -103,6 +103,7 @@ export class PostgresDashboard implements DashboardDatabase {
         articles.map(([, article]) => article),
       ],
     );
+    return rowCount ?? 0;
   }
 
   async rows(sql: string, range: TimeRange): Promise<unknown[]> {

@@ -6,11 +6,11 @@ import { numberColumn } from "../row-checks";
 import type { AnalyticsEvent } from "./analytics-wire";
 import { type AnswerFact, type AnswerRecordRow, DAY_MS } from "./answer-facts";
 import {
-  RECORDS_AFTER,
   type DashboardDatabase,
   dashboardSchema,
   LAST_FACT_ID,
   learnedArticles,
+  RECORDS_AFTER,
   type TimeRange,
   toAnswerRecordRow,
 } from "./store";
@@ -18,7 +18,7 @@ import {
 export class SqliteDashboard implements DashboardDatabase {
   private readonly db: Database.Database;
   private readonly insertEvents: (events: readonly AnalyticsEvent[]) => void;
-  private readonly insertFacts: (facts: readonly AnswerFact[]) => void;
+  private readonly insertFacts: (facts: readonly AnswerFact[]) => number;
   private readonly selectAnswers: Database.Statement;
   private readonly selectLastFact: Database.Statement;
   private readonly queries = new Map<string, Database.Statement>();
@@ -47,7 +47,10 @@ export class SqliteDashboard implements DashboardDatabase {
     this.insertFacts = this.db.transaction((facts: readonly AnswerFact[]) => {
       for (const fact of facts)
         insertFact.run({ ...fact, day: Math.floor(fact.receivedAt / DAY_MS), correct: fact.correct ? 1 : 0 });
-      for (const [noun, article] of learnedArticles(facts)) insertArticle.run(noun, article);
+      let learned = 0;
+      for (const [noun, article] of learnedArticles(facts))
+        learned += insertArticle.run(noun, article).changes;
+      return learned;
     });
     this.selectAnswers = this.db.prepare(RECORDS_AFTER.replace("$1", "?").replace("$2", "?"));
     this.selectLastFact = this.db.prepare(LAST_FACT_ID);
@@ -65,8 +68,8 @@ export class SqliteDashboard implements DashboardDatabase {
     return numberColumn(this.selectLastFact.get(), "id");
   }
 
-  async addFacts(facts: readonly AnswerFact[]): Promise<void> {
-    this.insertFacts(facts);
+  async addFacts(facts: readonly AnswerFact[]): Promise<number> {
+    return this.insertFacts(facts);
   }
 
   async rows(sql: string, range: TimeRange): Promise<unknown[]> {

@@ -17,8 +17,11 @@ export interface DashboardDatabase {
   recordsAfter(afterId: number, limit: number): Promise<AnswerRecordRow[]>;
   /** The highest record id in the answer-fact table (0 when empty). */
   lastFactId(): Promise<number>;
-  /** Adds facts (those already present are skipped) and learns nouns' articles from right answers. */
-  addFacts(facts: readonly AnswerFact[]): Promise<void>;
+  /**
+   * Adds facts (those already present are skipped) and learns nouns' articles from right answers;
+   * resolves to the number of nouns whose article was not known before.
+   */
+  addFacts(facts: readonly AnswerFact[]): Promise<number>;
   /** The rows of a figure query, with @from and @to bound to the range. */
   rows(sql: string, range: TimeRange): Promise<unknown[]>;
   close(): Promise<void>;
