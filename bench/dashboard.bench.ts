@@ -77,7 +77,7 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-/** Seeds a million answers, then times the figures API; returns the data directory's path. */
+/** Seeds a million answers, then times the figures API: cold (a fresh server) and warm. */
 async function figuresAt(name: string, env: Record<string, string>, dataDir: string): Promise<void> {
   const config = readServerConfig(
     { PORT: "0", KWENDEL_DATA_DIR: dataDir, DASHBOARD_TOKEN: TOKEN, ...env },
@@ -88,23 +88,26 @@ async function figuresAt(name: string, env: Record<string, string>, dataDir: str
     for (const batch of answerBatches()) await repository.addSessionRecords(batch);
   });
   await repository.close();
-  const server = await startServer({ config, log: () => {}, now: () => NOW });
-  const get = (period: string) =>
-    fetch(`${server.url}/dashboard/api/figures?period=${period}`, {
-      headers: { authorization: `Bearer ${TOKEN}` },
-    }).then((response) => {
-      if (!response.ok) throw new Error(`figures answered ${response.status}`);
-      return response.json();
-    });
   console.log(`${name}: ${ANSWERS.toLocaleString("en")} answers stored in ${(seeding / 1000).toFixed(1)} s`);
-  console.log(
-    `${name}: first request, building the answer-fact table: ${(await timed(() => get("day"))).toFixed(0)} ms`,
-  );
-  for (const period of ["day", "week", "month", "all"])
-    console.log(
-      `${name}: figures over the ${period.padEnd(5)} ${(await median(() => get(period))).toFixed(1)} ms (median of ${RUNS})`,
-    );
-  await server.close();
+  for (const period of ["build", "day", "week", "month", "all"]) {
+    const server = await startServer({ config, log: () => {}, now: () => NOW });
+    const get = () =>
+      fetch(`${server.url}/dashboard/api/figures?period=${period === "build" ? "day" : period}`, {
+        headers: { authorization: `Bearer ${TOKEN}` },
+      }).then((response) => {
+        if (!response.ok) throw new Error(`figures answered ${response.status}`);
+        return response.json();
+      });
+    const cold = await timed(get);
+    if (period === "build")
+      console.log(`${name}: first request, building the answer-fact table: ${cold.toFixed(0)} ms`);
+    else
+      console.log(
+        `${name}: figures over the ${period.padEnd(5)} cold ${cold.toFixed(1).padStart(7)} ms, ` +
+          `then ${(await median(get)).toFixed(1).padStart(6)} ms (median of ${RUNS})`,
+      );
+    await server.close();
+  }
 }
 
 /** The per-day figure over every answer: from the fact table, and from the record texts. */

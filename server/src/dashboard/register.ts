@@ -2,6 +2,7 @@
 // repository, the routes, and the live answer count from the relay.
 import type { FastifyInstance } from "fastify";
 import type { ServerConfig } from "../config";
+import { messageOf } from "../error-message";
 import type { StatsRepository } from "../repository";
 import { registerAnalyticsRoute } from "./analytics-route";
 import { DashboardFigureSource } from "./figures";
@@ -38,8 +39,11 @@ export async function registerDashboard(app: FastifyInstance, deps: DashboardDep
   const db = await openDashboardDatabase(config, deps.log);
   let live: LiveAnswerCounter | null = null;
   registerAnalyticsRoute(app, { db, token: config.analyticsToken, now });
+  const figures = new DashboardFigureSource(db, () => repository.hardestNouns(config.hardest));
+  // Records stored before this start join the fact table now rather than at the first request.
+  figures.catchUp().catch((error: unknown) => deps.log(`Dashboard catch-up failed: ${messageOf(error)}`));
   await registerDashboardRoutes(app, {
-    figures: new DashboardFigureSource(db, () => repository.hardestNouns(config.hardest)),
+    figures,
     live: () => live?.count() ?? { connected: false, answersLastMinute: 0 },
     token: config.dashboardToken,
     now,

@@ -52,7 +52,7 @@ export class SqliteDashboard implements DashboardDatabase {
         learned += insertArticle.run(noun, article).changes;
       return learned;
     });
-    this.selectAnswers = this.db.prepare(RECORDS_AFTER.replace("$1", "?").replace("$2", "?"));
+    this.selectAnswers = this.db.prepare(RECORDS_AFTER.replaceAll("$1", "@after").replaceAll("$2", "@limit"));
     this.selectLastFact = this.db.prepare(LAST_FACT_ID);
   }
 
@@ -61,7 +61,7 @@ export class SqliteDashboard implements DashboardDatabase {
   }
 
   async recordsAfter(afterId: number, limit: number): Promise<AnswerRecordRow[]> {
-    return this.selectAnswers.all(afterId, limit).map(toAnswerRecordRow);
+    return this.selectAnswers.all({ after: afterId, limit }).map(toAnswerRecordRow);
   }
 
   async lastFactId(): Promise<number> {

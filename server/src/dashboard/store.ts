@@ -74,10 +74,10 @@ export function learnedArticles(facts: readonly AnswerFact[]): Array<[string, st
 /**
  * Records above an id that the fact table lacks (ids of concurrent writers may commit late), in id
  * order. The kind is read in code: a condition on it would lead the planner to the kind index and a
- * sort of every answer for each step.
+ * sort of every answer for each step. The bound inside keeps PostgreSQL's anti-join to the new ids.
  */
 export const RECORDS_AFTER = `SELECT id, received_at, log_id, value, text FROM session_records s
-  WHERE id > $1 AND NOT EXISTS (SELECT 1 FROM dashboard_answers d WHERE d.record_id = s.id)
+  WHERE id > $1 AND NOT EXISTS (SELECT 1 FROM dashboard_answers d WHERE d.record_id = s.id AND d.record_id > $1)
   ORDER BY id LIMIT $2`;
 export const LAST_FACT_ID = "SELECT coalesce(max(record_id), 0) AS id FROM dashboard_answers";
 
