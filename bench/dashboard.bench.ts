@@ -90,6 +90,7 @@ async function figuresAt(name: string, env: Record<string, string>, dataDir: str
   await repository.close();
   console.log(`${name}: ${ANSWERS.toLocaleString("en")} answers stored in ${(seeding / 1000).toFixed(1)} s`);
   for (const period of ["build", "day", "week", "month", "all"]) {
+    const startedAt = performance.now();
     const server = await startServer({ config, log: () => {}, now: () => NOW });
     const get = () =>
       fetch(`${server.url}/dashboard/api/figures?period=${period === "build" ? "day" : period}`, {
@@ -100,7 +101,9 @@ async function figuresAt(name: string, env: Record<string, string>, dataDir: str
       });
     const cold = await timed(get);
     if (period === "build")
-      console.log(`${name}: first request, building the answer-fact table: ${cold.toFixed(0)} ms`);
+      console.log(
+        `${name}: start and first figures, building the answer-fact table: ${(performance.now() - startedAt).toFixed(0)} ms`,
+      );
     else
       console.log(
         `${name}: figures over the ${period.padEnd(5)} cold ${cold.toFixed(1).padStart(7)} ms, ` +

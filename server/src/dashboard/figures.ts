@@ -138,6 +138,8 @@ export class DashboardFigureSource {
       if (last !== undefined) this.scannedUpTo = Math.max(this.scannedUpTo, last.id);
       if (last === undefined || rows.length < CATCH_UP_BATCH) return;
       after = last.id;
+      // SQLite works synchronously: let requests and the relay in between steps.
+      await new Promise((resolve) => setImmediate(resolve));
     }
   }
 
