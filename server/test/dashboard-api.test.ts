@@ -22,6 +22,34 @@ beforeAll(async () => {
 afterAll(() => cluster?.stop());
 
 const day = (time: number) => new Date(time).toISOString().slice(0, 10);
+/** The seeded days with activity, as the per-day figures give them. */
+const todayRow = {
+  day: day(TODAY),
+  learners: 1,
+  answers: 2,
+  rightAnswers: 1,
+  rightShare: 0.5,
+  starts: 1,
+  medianReactionMs: 310,
+};
+const yesterdayRow = {
+  day: day(YESTERDAY),
+  learners: 2,
+  answers: 7,
+  rightAnswers: 3,
+  rightShare: 3 / 7,
+  starts: 2,
+  medianReactionMs: 910,
+};
+const longAgoRow = {
+  day: day(LONG_AGO),
+  learners: 1,
+  answers: 1,
+  rightAnswers: 1,
+  rightShare: 1,
+  starts: 1,
+  medianReactionMs: 410,
+};
 const zeros = () => ({ der: 0, die: 0, das: 0 });
 
 async function read(server: ClockedServer, period: string): Promise<DashboardFigures> {
@@ -57,78 +85,9 @@ describe.each(backends)("the dashboard API on %s", (_name, databaseEnv) => {
   };
 
   it.each([
-    [
-      "day",
-      2,
-      [
-        {
-          day: day(TODAY),
-          learners: 1,
-          answers: 2,
-          rightAnswers: 1,
-          rightShare: 0.5,
-          starts: 1,
-          medianReactionMs: 310,
-        },
-      ],
-    ],
-    [
-      "week",
-      8,
-      [
-        {
-          day: day(YESTERDAY),
-          learners: 2,
-          answers: 7,
-          rightAnswers: 3,
-          rightShare: 3 / 7,
-          starts: 2,
-          medianReactionMs: 910,
-        },
-        {
-          day: day(TODAY),
-          learners: 1,
-          answers: 2,
-          rightAnswers: 1,
-          rightShare: 0.5,
-          starts: 1,
-          medianReactionMs: 310,
-        },
-      ],
-    ],
-    [
-      "all",
-      41,
-      [
-        {
-          day: day(LONG_AGO),
-          learners: 1,
-          answers: 1,
-          rightAnswers: 1,
-          rightShare: 1,
-          starts: 1,
-          medianReactionMs: 410,
-        },
-        {
-          day: day(YESTERDAY),
-          learners: 2,
-          answers: 7,
-          rightAnswers: 3,
-          rightShare: 3 / 7,
-          starts: 2,
-          medianReactionMs: 910,
-        },
-        {
-          day: day(TODAY),
-          learners: 1,
-          answers: 2,
-          rightAnswers: 1,
-          rightShare: 0.5,
-          starts: 1,
-          medianReactionMs: 310,
-        },
-      ],
-    ],
+    ["day", 2, [todayRow]],
+    ["week", 8, [yesterdayRow, todayRow]],
+    ["all", 41, [longAgoRow, yesterdayRow, todayRow]],
   ])("per day over the %s: %i days listed, these with activity", (period, listed, active) => {
     const { days } = of(period);
     expect(days).toHaveLength(listed);
