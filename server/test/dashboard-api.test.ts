@@ -1,7 +1,8 @@
 // The dashboard's JSON API over a seeded history, on SQLite and on PostgreSQL: each figure over
 // each period, and the token.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { DashboardFigures } from "../src/dashboard/figures";
+import { LIVE_WINDOW_MS } from "../src/dashboard/live-count";
 import {
   type ClockedServer,
   DASHBOARD_TOKEN,
@@ -13,6 +14,7 @@ import {
   YESTERDAY,
 } from "./dashboard-fixture";
 import { type PostgresCluster, startPostgresCluster } from "./postgres-cluster";
+import { answer, appClient } from "./relay-client";
 import { tempDir } from "./test-server";
 
 let cluster: PostgresCluster;
@@ -280,6 +282,22 @@ describe("the dashboard token", () => {
   it("admits nobody while DASHBOARD_TOKEN is empty", async () => {
     expect((await figures(open, "week", "")).status).toBe(401);
     expect((await figures(open, "week", "anything")).status).toBe(401);
+  });
+
+  it("counts the answers passing through the relay in the last minute", async () => {
+    const live = async () =>
+      (
+        await fetch(`${server.url}/dashboard/api/live`, {
+          headers: { authorization: `Bearer ${DASHBOARD_TOKEN}` },
+        })
+      ).json();
+    await vi.waitFor(async () => expect(await live()).toEqual({ connected: true, answersLastMinute: 0 }));
+    const app = await appClient(server.relayUrl);
+    app.send(answer("Haus", true, "L1"), { value: "App Started", i: "L1" }, answer("Katze", false, "L1"));
+    await vi.waitFor(async () => expect(await live()).toEqual({ connected: true, answersLastMinute: 2 }));
+    server.clock.now += LIVE_WINDOW_MS;
+    expect(await live()).toEqual({ connected: true, answersLastMinute: 0 });
+    app.socket.close();
   });
 
   it("takes the right token, and refuses an unknown period with 400", async () => {
