@@ -13,7 +13,7 @@ import { SqliteDashboard } from "./sqlite-store";
 import type { DashboardDatabase } from "./store";
 
 export interface Dashboard {
-  /** Subscribes the live count to the relay once the server listens. */
+  /** Gives the live count the relay's address once the server listens (it subscribes when asked). */
   startLive(relayUrl: string): void;
   close(): Promise<void>;
 }
@@ -51,7 +51,6 @@ export async function registerDashboard(app: FastifyInstance, deps: DashboardDep
   return {
     startLive(relayUrl) {
       live = new LiveAnswerCounter(relayUrl, config.relaySubscriberToken, now);
-      live.start();
     },
     async close() {
       live?.stop();
