@@ -41,13 +41,24 @@ function relayGuidOf(values, sourceName) {
   return given[0];
 }
 
-/** Fresh values; the app's GUID and the server's stay equal when the file already holds one of them. */
+/** The app's analytics go to this server's own receiver, with a local project token. */
+const localAnalytics = () => ({
+  VITE_ANALYTICS_TOKEN: `local-${randomBytes(16).toString("hex")}`,
+  VITE_ANALYTICS_API_HOST: "/analytics",
+});
+
+/**
+ * Fresh values; the app's GUID and the server's stay equal when the file already holds one of them,
+ * and a file that names an analytics token keeps its analytics address as it is.
+ */
 function freshSecrets(existing) {
   const guid = relayGuidOf(existing, localEnvFile) || randomUUID();
   return {
     RELAY_CLIENT_GUID: guid,
     VITE_RELAY_CLIENT_GUID: guid,
     RELAY_SUBSCRIBER_TOKEN: randomBytes(32).toString("base64url"),
+    DASHBOARD_TOKEN: randomBytes(32).toString("base64url"),
+    ...(existing.VITE_ANALYTICS_TOKEN ? {} : localAnalytics()),
   };
 }
 
@@ -66,11 +77,13 @@ export function ensureLocalEnv() {
 /**
  * The settings of this start or build: the local file (when there is one), overridden by the
  * process environment. The relay GUID is taken as a pair: a GUID in the environment (either
- * setting) wins over the file's, and the app build and the server both get it.
+ * setting) wins over the file's, and the app build and the server both get it. An analytics token
+ * set in the environment (the real service's) comes with the environment's address or none.
  */
 export function loadEnv() {
   const file = existsSync(localEnvFile) ? parseEnv(readFileSync(localEnvFile, "utf8")) : {};
   const guid = relayGuidOf(process.env, "the environment") ?? relayGuidOf(file, localEnvFile);
+  if (process.env.VITE_ANALYTICS_TOKEN) delete file.VITE_ANALYTICS_API_HOST;
   const env = { ...file, ...process.env };
   for (const name of GUID_SETTINGS) env[name] = guid ?? "";
   return env;

@@ -30,6 +30,10 @@ export interface ServerConfig {
   publicBaseUrl: string;
   /** Further origins that the app's page talks to (its configured service addresses), for the CSP. */
   extraConnectSources: readonly string[];
+  /** The project token that analytics events sent to this server must carry; empty: none accepted. */
+  analyticsToken: string;
+  /** The maker's dashboard secret; empty: the dashboard admits nobody. */
+  dashboardToken: string;
 }
 
 export class ConfigError extends Error {
@@ -69,7 +73,9 @@ function optionalOrigin(env: Env, name: string): string[] {
 /** The analytics client talks to its vendor's default address when it has a token but no address. */
 const DEFAULT_ANALYTICS_HOST = "https://api-js.mixpanel.com";
 
+/** A path (such as "/analytics") is this server itself, which the policy allows already. */
 function analyticsOrigins(env: Env): string[] {
+  if (setting(env, "VITE_ANALYTICS_API_HOST", "").startsWith("/")) return [];
   const host = optionalOrigin(env, "VITE_ANALYTICS_API_HOST");
   if (host.length > 0) return host;
   return setting(env, "VITE_ANALYTICS_TOKEN", "") ? [DEFAULT_ANALYTICS_HOST] : [];
@@ -103,5 +109,7 @@ export function readServerConfig(env: Env, repoRoot: string): ServerConfig {
     },
     publicBaseUrl: publicBase[0] ?? "",
     extraConnectSources: [...publicBase, ...optionalOrigin(env, "VITE_RELAY_URL"), ...analyticsOrigins(env)],
+    analyticsToken: setting(env, "VITE_ANALYTICS_TOKEN", ""),
+    dashboardToken: setting(env, "DASHBOARD_TOKEN", ""),
   };
 }

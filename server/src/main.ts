@@ -15,6 +15,11 @@ try {
   const config = readServerConfig(process.env, repoRoot);
   const server = await startServer({ config });
   console.log(`Kwendel Trainer is running: open ${addressToOpen(server.url)}/`);
+  console.log(
+    config.dashboardToken
+      ? `The maker's dashboard: ${addressToOpen(server.url)}/dashboard (its token is DASHBOARD_TOKEN in .env.local)`
+      : "DASHBOARD_TOKEN is not set: the dashboard at /dashboard admits nobody.",
+  );
   // Ctrl+C reaches this process twice (from the terminal and forwarded by `npm start`): later
   // signals must not cut short the stop, which stores the collector's queue.
   let stopping = false;

@@ -1,7 +1,7 @@
 // The first message on a relay connection says who the client is. App clients send the relay
 // client GUID: {"guid": "..."}. Subscribers send their own secret: {"subscribe": "..."}. Secrets are
 // compared in constant time, and an empty configured secret admits nobody.
-import { createHash, timingSafeEqual } from "node:crypto";
+import { sameSecret } from "./same-secret";
 import { isRecord } from "./wire-values";
 
 export type Role = "app" | "subscriber" | "refused";
@@ -9,13 +9,6 @@ export type Role = "app" | "subscriber" | "refused";
 export interface RelaySecrets {
   clientGuid: string;
   subscriberToken: string;
-}
-
-const digest = (text: string) => createHash("sha256").update(text).digest();
-
-/** Equal-length digests, so neither the content nor the length of the secret leaks through timing. */
-function sameSecret(offered: unknown, secret: string): boolean {
-  return typeof offered === "string" && secret.length > 0 && timingSafeEqual(digest(offered), digest(secret));
 }
 
 export function roleOf(message: string, secrets: RelaySecrets): Role {

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { Collector } from "./collector";
 import type { ServerConfig } from "./config";
 import { registerCors } from "./cors";
+import { type Dashboard, registerDashboard } from "./dashboard/register";
 import { messageOf } from "./error-message";
 import { HardestCache } from "./hardest-cache";
 import { hardestLane } from "./hardest-lane";
@@ -57,6 +58,8 @@ export interface AssembledServer {
   app: FastifyInstance;
   repository: StatsRepository;
   collector: Collector;
+  /** Told the relay's address once the server listens, for its live count. */
+  dashboard: Pick<Dashboard, "startLive">;
   /** The clock the parts were built with. */
   now: () => number;
   /** Stops the relay and the HTTP side, stores the collector's queue, then closes the storage. */
@@ -102,8 +105,11 @@ interface HttpParts {
   now: () => number;
 }
 
-/** The HTTP side: the hardest-noun fast lane, the statistics routes, the built app and the relay's upgrade. */
-async function createHttpApp(parts: HttpParts): Promise<FastifyInstance> {
+/**
+ * The HTTP side: the hardest-noun fast lane, the statistics routes, the dashboard and the analytics
+ * receiver, the built app and the relay's upgrade.
+ */
+async function createHttpApp(parts: HttpParts): Promise<{ app: FastifyInstance; dashboard: Dashboard }> {
   const { config, repository, hardest, pdfs, security, relay, log, now } = parts;
   const fastLane = hardestLane({ hardest, security, corsOrigins: config.corsOrigins });
   const app = Fastify({
@@ -128,6 +134,7 @@ async function createHttpApp(parts: HttpParts): Promise<FastifyInstance> {
   registerSecurityHeaders(app, security);
   registerCors(app, config.corsOrigins);
   await registerStatsRoutes(app, { repository, hardest, pdfs, publicBaseUrl: config.publicBaseUrl, now });
+  const dashboard = await registerDashboard(app, { config, repository, log, now });
   registerStaticApp(app, config.appDir);
 
   app.server.on("upgrade", (request, socket, head) => {
@@ -135,7 +142,7 @@ async function createHttpApp(parts: HttpParts): Promise<FastifyInstance> {
       relay.handleUpgrade(request, socket, head);
     else socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
   });
-  return app;
+  return { app, dashboard };
 }
 
 /** Opens the storage and builds every part of the server, without listening yet. */
@@ -168,13 +175,23 @@ export async function assembleServer(options: StartOptions): Promise<AssembledSe
     limits: { ...DEFAULT_RELAY_LIMITS, ...options.relayLimits },
     now,
   });
-  const app = await createHttpApp({ config, repository, hardest, pdfs, security, relay, log, now });
+  const { app, dashboard } = await createHttpApp({
+    config,
+    repository,
+    hardest,
+    pdfs,
+    security,
+    relay,
+    log,
+    now,
+  });
   if (!config.relayClientGuid) log("RELAY_CLIENT_GUID is not set: the relay accepts no app client.");
 
   return {
     app,
     repository,
     collector,
+    dashboard,
     now,
     async close() {
       stopPdfSweep();
@@ -183,6 +200,7 @@ export async function assembleServer(options: StartOptions): Promise<AssembledSe
       const unsaved = await collector.drain(COLLECTOR_CLOSE_WAIT_MS);
       collector.stop();
       if (unsaved > 0) log(`${unsaved} session records could not be stored before the stop.`);
+      await dashboard.close();
       await repository.close();
     },
   };
@@ -195,11 +213,9 @@ export async function listenServer(server: AssembledServer, config: ServerConfig
   const address = app.server.address();
   if (address === null || typeof address === "string") throw new Error("The server listens on no TCP port");
   const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
-  return {
-    url: `http://${host}:${address.port}`,
-    relayUrl: `ws://${host}:${address.port}${RELAY_PATH}`,
-    close: () => server.close(),
-  };
+  const relayUrl = `ws://${host}:${address.port}${RELAY_PATH}`;
+  server.dashboard.startLive(relayUrl);
+  return { url: `http://${host}:${address.port}`, relayUrl, close: () => server.close() };
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {

@@ -1,0 +1,100 @@
+// What the app's product-analytics client (mixpanel-browser) posts to `<api_host>/track/`: a form
+// body `data=<payload>`, where the payload is the JSON text of one event or of a batch of events,
+// base64-encoded (UTF-8) for hosts other than the vendor's. Each event is {event, properties}, and
+// its properties carry the project token. Read here into checked events, or the text of a refusal.
+import { sameSecret } from "../same-secret";
+import { isRecord } from "../wire-values";
+
+/** A batch holds at most this many events (the client sends 50); more get 413 and a halved batch. */
+export const ANALYTICS_MAX_EVENTS = 100;
+/** The stored JSON text of one event's properties. */
+export const ANALYTICS_MAX_PROPERTIES_BYTES = 16 * 1024;
+/** Event names and the texts read out of the properties (the client truncates texts to 255). */
+export const ANALYTICS_MAX_TEXT_CHARS = 255;
+
+export interface AnalyticsEvent {
+  name: string;
+  /** Arrival time, milliseconds since 1970. */
+  receivedAt: number;
+  /** The app's default fields: its device id and version. */
+  device: string | null;
+  version: string | null;
+  /** Of a warning or error: the sender type, the message and the first line of the error's stack. */
+  source: string | null;
+  message: string | null;
+  stack: string | null;
+  /** The JSON text of the properties, without the project token. */
+  properties: string;
+}
+
+export type Refusal = { status: 400 | 401 | 413; error: string };
+export type ReadEvents = { ok: true; events: AnalyticsEvent[] } | ({ ok: false } & Refusal);
+
+const refuse = (status: Refusal["status"], error: string): ReadEvents => ({ ok: false, status, error });
+
+/** The payload text: JSON as it is, or base64 of UTF-8 JSON. */
+function payloadText(data: string): string {
+  const trimmed = data.trimStart();
+  if (trimmed.startsWith("[") || trimmed.startsWith("{")) return data;
+  return Buffer.from(data, "base64").toString("utf8");
+}
+
+function parsePayload(body: string): unknown {
+  const data = new URLSearchParams(body).get("data");
+  if (data === null) return undefined;
+  try {
+    return JSON.parse(payloadText(data));
+  } catch {
+    return undefined;
+  }
+}
+
+function shortText(value: unknown): string | null {
+  return typeof value === "string" && value.length <= ANALYTICS_MAX_TEXT_CHARS ? value : null;
+}
+
+function firstStackLine(error: unknown): string | null {
+  if (!isRecord(error) || typeof error.stack !== "string") return null;
+  const line = error.stack.split("\n", 1)[0]?.trim() ?? "";
+  return line.length > 0 ? line.slice(0, ANALYTICS_MAX_TEXT_CHARS) : null;
+}
+
+function readEvent(item: unknown, token: string, receivedAt: number): AnalyticsEvent | Refusal {
+  if (!isRecord(item) || !isRecord(item.properties))
+    return { status: 400, error: "An event is not a record" };
+  const name = item.event;
+  if (typeof name !== "string" || name.length === 0 || name.length > ANALYTICS_MAX_TEXT_CHARS)
+    return { status: 400, error: "An event has no name of 1 to 255 characters" };
+  const { token: offered, ...properties } = item.properties;
+  if (!sameSecret(offered, token)) return { status: 401, error: "Unknown project token" };
+  const text = JSON.stringify(properties);
+  if (Buffer.byteLength(text) > ANALYTICS_MAX_PROPERTIES_BYTES)
+    return { status: 413, error: "An event's properties are larger than 16 KiB" };
+  const issue = name === "warning" || name === "error";
+  return {
+    name,
+    receivedAt,
+    device: shortText(properties.device),
+    version: shortText(properties.ver),
+    source: issue ? shortText(properties.source) : null,
+    message: issue ? shortText(properties.message) : null,
+    stack: issue ? firstStackLine(properties.error) : null,
+    properties: text,
+  };
+}
+
+/** The events of one request body, all checked; a refusal names the first fault and stores nothing. */
+export function readAnalyticsBody(body: string, token: string, receivedAt: number): ReadEvents {
+  const payload = parsePayload(body);
+  if (payload === undefined) return refuse(400, "The body holds no data field with a JSON payload");
+  const items = Array.isArray(payload) ? payload : [payload];
+  if (items.length === 0) return refuse(400, "The batch is empty");
+  if (items.length > ANALYTICS_MAX_EVENTS) return refuse(413, "A batch holds at most 100 events");
+  const events: AnalyticsEvent[] = [];
+  for (const item of items) {
+    const event = readEvent(item, token, receivedAt);
+    if ("status" in event) return { ok: false, ...event };
+    events.push(event);
+  }
+  return { ok: true, events };
+}

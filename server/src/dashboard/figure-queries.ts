@@ -1,0 +1,31 @@
+// The dashboard's figure queries: one SQL text each for SQLite and PostgreSQL, bounded by the
+// arrival times @from (inclusive) and @to (exclusive), each served by an index on that time.
+// Days are UTC days, numbered from 1970 (arrival time / 86,400,000). The answer and start queries
+// group by day, so the rows of days that are over can be kept (settled-days.ts).
+
+const IN_RANGE = "received_at >= @from AND received_at < @to";
+
+/** Reaction times in 20 ms buckets; 500 holds every time from 10 s on. */
+export const REACTION_BUCKET_MS = 20;
+const REACTION_LAST_BUCKET = 500;
+
+export const FIGURE_QUERIES = {
+  answersPerDay: `SELECT day, count(*) AS answers, count(DISTINCT log_id) AS learners, sum(correct) AS right_answers
+    FROM dashboard_answers WHERE ${IN_RANGE} GROUP BY day`,
+  startsPerDay: `SELECT received_at / 86400000 AS day, count(*) AS starts FROM session_records
+    WHERE value = 'App Started' AND ${IN_RANGE} GROUP BY received_at / 86400000`,
+  articles: `SELECT a.day, n.article AS right_article, a.chosen, count(*) AS answers
+    FROM dashboard_answers a JOIN dashboard_noun_articles n ON n.noun = a.noun
+    WHERE a.received_at >= @from AND a.received_at < @to AND a.chosen IS NOT NULL
+    GROUP BY a.day, n.article, a.chosen`,
+  reactions: `SELECT day, CASE WHEN reaction >= ${REACTION_BUCKET_MS * REACTION_LAST_BUCKET} THEN ${REACTION_LAST_BUCKET}
+      ELSE reaction / ${REACTION_BUCKET_MS} END AS bucket, count(*) AS answers
+    FROM dashboard_answers WHERE ${IN_RANGE} AND reaction IS NOT NULL GROUP BY day, bucket`,
+  uselessVotes: `SELECT noun, article, count(*) AS votes FROM useless_votes WHERE ${IN_RANGE} GROUP BY noun, article`,
+  networks: `SELECT day, network, count(*) AS answers FROM dashboard_answers WHERE ${IN_RANGE} GROUP BY day, network`,
+  versions: `SELECT version, count(DISTINCT device) AS devices, count(*) AS events FROM analytics_events
+    WHERE ${IN_RANGE} GROUP BY version`,
+  eventsPerDay: `SELECT day, name, count(*) AS events FROM analytics_events WHERE ${IN_RANGE} GROUP BY day, name`,
+  latestErrors: `SELECT received_at, source, message, version, stack FROM analytics_events
+    WHERE name = 'error' AND ${IN_RANGE} ORDER BY received_at DESC, id DESC LIMIT 20`,
+} as const;

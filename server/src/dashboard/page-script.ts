@@ -1,0 +1,294 @@
+// The dashboard page in the browser: asks for the token once (kept in sessionStorage, so only for
+// this browser session), reads the figures of the chosen period from the API and shows each plot
+// (uPlot) with its numbers as a table beside it. The live answer count is polled every 2 s.
+import uPlot from "uplot";
+import type { DashboardFigures, Period } from "./figures";
+
+const TOKEN_KEY = "kwendel.dashboard.token";
+const LIVE_POLL_MS = 2_000;
+const PERIOD_LABELS: Record<Period, string> = { day: "Day", week: "Week", month: "Month", all: "All" };
+const COLORS = ["#1f6fb2", "#d9480f", "#2b8a3e", "#862e9c", "#e67700", "#0b7285", "#c2255c", "#5c940d"];
+const ARTICLE_NAMES = ["der", "die", "das"] as const;
+
+const found = document.getElementById("dashboard");
+if (found === null) throw new Error("The page has no dashboard element");
+const root: HTMLElement = found;
+let period: Period = "week";
+let liveTimer: number | undefined;
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  text?: string,
+  attributes: Record<string, string> = {},
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (text !== undefined) node.textContent = text;
+  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
+  return node;
+}
+
+class Unauthorized extends Error {}
+
+async function api(path: string, token: string): Promise<unknown> {
+  const response = await fetch(path, { headers: { authorization: `Bearer ${token}` } });
+  if (response.status === 401) throw new Unauthorized();
+  if (!response.ok) throw new Error(`The server answered ${response.status}`);
+  return response.json();
+}
+
+/** The figures as the API sends them; only the members the page reads are checked. */
+function isFigures(value: unknown): value is DashboardFigures {
+  if (typeof value !== "object" || value === null) return false;
+  const members = ["days", "reactionHistogram", "hardest", "useless", "networks", "versions", "errors"];
+  return members.every((name) => Array.isArray(Reflect.get(value, name)));
+}
+
+function table(caption: string, head: string[], rows: Array<Array<string | number>>): HTMLTableElement {
+  const node = element("table");
+  node.append(element("caption", caption));
+  const headRow = element("tr");
+  for (const cell of head) headRow.append(element("th", cell, { scope: "col" }));
+  node.append(element("thead"), element("tbody"));
+  node.tHead?.append(headRow);
+  for (const row of rows) {
+    const tr = element("tr");
+    row.forEach((cell, index) => {
+      tr.append(index === 0 ? element("th", String(cell), { scope: "row" }) : element("td", String(cell)));
+    });
+    node.tBodies[0]?.append(tr);
+  }
+  return node;
+}
+
+const DAY_SECONDS = 86_400;
+const daySeconds = (day: string) => Date.parse(`${day}T00:00:00Z`) / 1000;
+
+/** Ticks on whole UTC days only, labelled month-day. */
+const dayAxis: uPlot.Axis = {
+  incrs: [1, 2, 7, 14, 30, 90, 365].map((days) => days * DAY_SECONDS),
+  values: (_u, splits) => splits.map((s) => new Date(s * 1000).toISOString().slice(5, 10)),
+};
+
+interface Plot {
+  title: string;
+  xLabel: string;
+  /** x values: seconds since 1970 for days, else plain numbers. */
+  x: number[];
+  xText: string[];
+  series: Array<{ label: string; values: Array<number | null> }>;
+  bars?: boolean;
+}
+
+function plot(section: HTMLElement, spec: Plot): void {
+  const figure = element("figure", undefined, { "data-plot": spec.title });
+  const canvasBox = element("div", undefined, { class: "plot", "aria-hidden": "true" });
+  figure.append(element("figcaption", spec.title), canvasBox);
+  const rows = spec.x.map((_, i) => [
+    spec.xText[i] ?? "",
+    ...spec.series.map((s) => {
+      const value = s.values[i];
+      return value === null || value === undefined ? "" : Number.isInteger(value) ? value : value.toFixed(2);
+    }),
+  ]);
+  figure.append(table(spec.title, [spec.xLabel, ...spec.series.map((s) => s.label)], rows));
+  section.append(figure);
+  const bars = spec.bars ? uPlot.paths.bars?.({ size: [0.9] }) : undefined;
+  new uPlot(
+    {
+      width: Math.min(940, root.clientWidth || 940),
+      height: 240,
+      scales: { x: { time: !spec.bars } },
+      axes: spec.bars ? [{}, {}] : [dayAxis, {}],
+      series: [
+        { label: spec.xLabel, value: (_u, _v, i) => (i === null ? "" : (spec.xText[i] ?? "")) },
+        ...spec.series.map((s, i) => ({
+          label: s.label,
+          stroke: COLORS[i % COLORS.length],
+          ...(bars ? { paths: bars, fill: `${COLORS[i % COLORS.length]}88` } : {}),
+        })),
+      ],
+    },
+    [spec.x, ...spec.series.map((s) => s.values)],
+    canvasBox,
+  );
+}
+
+function render(figures: DashboardFigures, token: string): void {
+  root.replaceChildren();
+  const periods = element("nav", undefined, { class: "periods", "aria-label": "Period" });
+  for (const [value, label] of Object.entries(PERIOD_LABELS) as Array<[Period, string]>) {
+    const button = element("button", label, { type: "button", "aria-pressed": String(value === period) });
+    button.addEventListener("click", () => {
+      period = value;
+      void load(token);
+    });
+    periods.append(button);
+  }
+  const live = element("p", "Answers in the last minute: …", { class: "live", "aria-live": "polite" });
+  root.append(periods, live);
+  startLive(live, token);
+
+  const days = figures.days;
+  const x = days.map((d) => daySeconds(d.day));
+  const xText = days.map((d) => d.day);
+  const section = (title: string) => {
+    const node = element("section");
+    node.append(element("h2", title));
+    root.append(node);
+    return node;
+  };
+  const activity = section("Activity");
+  plot(activity, {
+    title: "Learners, answers and starts per day",
+    xLabel: "Day",
+    x,
+    xText,
+    series: [
+      { label: "Learners", values: days.map((d) => d.learners) },
+      { label: "Answers", values: days.map((d) => d.answers) },
+      { label: "Starts", values: days.map((d) => d.starts) },
+    ],
+  });
+  const right = section("Right answers");
+  plot(right, {
+    title: "Share of right answers per day (%)",
+    xLabel: "Day",
+    x,
+    xText,
+    series: [
+      { label: "Right (%)", values: days.map((d) => (d.rightShare === null ? null : d.rightShare * 100)) },
+    ],
+  });
+  right.append(
+    table(
+      "Right article (rows) against the chosen article (columns)",
+      ["Right article", ...ARTICLE_NAMES],
+      ARTICLE_NAMES.map((a) => [a, ...ARTICLE_NAMES.map((c) => figures.articles[a][c])]),
+    ),
+  );
+  const speed = section("Reaction times");
+  const bins = figures.reactionHistogram;
+  plot(speed, {
+    title: "Reaction times (answers per 200 ms)",
+    xLabel: "Reaction time (ms)",
+    x: bins.map((b) => b.fromMs),
+    xText: bins.map((b) => (b.toMs === null ? `${b.fromMs}+` : `${b.fromMs}–${b.toMs}`)),
+    series: [{ label: "Answers", values: bins.map((b) => b.answers) }],
+    bars: true,
+  });
+  plot(speed, {
+    title: "Median reaction time per day (ms)",
+    xLabel: "Day",
+    x,
+    xText,
+    series: [{ label: "Median (ms)", values: days.map((d) => d.medianReactionMs) }],
+  });
+  const nouns = section("Nouns");
+  nouns.append(
+    table(
+      "Hardest nouns (as the app gets them)",
+      ["Noun", "Wrong (%)"],
+      figures.hardest.map((h) => [h.w, (h.err * 100).toFixed(1)]),
+    ),
+    table(
+      "Most voted useless nouns",
+      ["Noun", "Article", "Votes"],
+      figures.useless.map((u) => [u.noun, u.article, u.votes]),
+    ),
+  );
+  const use = section("Connections and versions");
+  use.append(
+    table(
+      "Connection types of answers",
+      ["Connection", "Answers"],
+      figures.networks.map((n) => [n.network ?? "unknown", n.answers]),
+    ),
+    table(
+      "App versions in use",
+      ["Version", "Devices", "Events"],
+      figures.versions.map((v) => [v.version ?? "unknown", v.devices, v.events]),
+    ),
+  );
+  const events = section("Analytics events");
+  plot(events, {
+    title: "Analytics events per day",
+    xLabel: "Day",
+    x: figures.events.days.map((d) => daySeconds(d.day)),
+    xText: figures.events.days.map((d) => d.day),
+    series: figures.events.names.map((name) => ({
+      label: name,
+      values: figures.events.days.map((d) => d.counts[name] ?? 0),
+    })),
+  });
+  events.append(
+    table(
+      "Latest errors, newest first",
+      ["Time (UTC)", "Sender", "Message", "Version", "Stack"],
+      figures.errors.map((e) => [
+        new Date(e.at).toISOString().replace("T", " ").slice(0, 19),
+        e.source ?? "",
+        e.message ?? "",
+        e.version ?? "",
+        e.stack ?? "",
+      ]),
+    ),
+  );
+}
+
+function startLive(target: HTMLElement, token: string): void {
+  window.clearInterval(liveTimer);
+  const poll = async () => {
+    try {
+      const live = await api("/dashboard/api/live", token);
+      if (typeof live === "object" && live !== null && "answersLastMinute" in live)
+        target.textContent = `Answers in the last minute: ${String(live.answersLastMinute)}`;
+    } catch {
+      target.textContent = "Answers in the last minute: not available";
+    }
+  };
+  void poll();
+  liveTimer = window.setInterval(poll, LIVE_POLL_MS);
+}
+
+function askForToken(message?: string): void {
+  window.clearInterval(liveTimer);
+  root.replaceChildren();
+  const form = element("form", undefined, { class: "token" });
+  const label = element("label", "Dashboard token (DASHBOARD_TOKEN in .env.local)", { for: "token" });
+  const input = element("input", undefined, {
+    id: "token",
+    type: "password",
+    autocomplete: "off",
+    required: "",
+  });
+  form.append(label, input, element("button", "Open", { type: "submit" }));
+  if (message) form.append(element("p", message, { role: "alert" }));
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    void load(input.value.trim());
+  });
+  root.append(form);
+  input.focus();
+}
+
+async function load(token: string): Promise<void> {
+  try {
+    const figures = await api(`/dashboard/api/figures?period=${period}`, token);
+    if (!isFigures(figures)) throw new Error("The server sent figures of an unknown form");
+    sessionStorage.setItem(TOKEN_KEY, token);
+    render(figures, token);
+  } catch (error) {
+    if (error instanceof Unauthorized) {
+      sessionStorage.removeItem(TOKEN_KEY);
+      askForToken("Wrong token.");
+    } else {
+      root.replaceChildren(
+        element("p", error instanceof Error ? error.message : String(error), { role: "alert" }),
+      );
+    }
+  }
+}
+
+const saved = sessionStorage.getItem(TOKEN_KEY);
+if (saved) void load(saved);
+else askForToken();

@@ -1,0 +1,87 @@
+// The dashboard's tables in the server's SQLite file, on a connection of their own (WAL mode lets
+// its reads run beside the collector's writes).
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { numberColumn } from "../row-checks";
+import type { AnalyticsEvent } from "./analytics-wire";
+import { type AnswerFact, type AnswerRecordRow, DAY_MS } from "./answer-facts";
+import {
+  type DashboardDatabase,
+  dashboardSchema,
+  LAST_FACT_ID,
+  learnedArticles,
+  RECORDS_AFTER,
+  type TimeRange,
+  toAnswerRecordRow,
+} from "./store";
+
+export class SqliteDashboard implements DashboardDatabase {
+  private readonly db: Database.Database;
+  private readonly insertEvents: (events: readonly AnalyticsEvent[]) => void;
+  private readonly insertFacts: (facts: readonly AnswerFact[]) => number;
+  private readonly selectAnswers: Database.Statement;
+  private readonly selectLastFact: Database.Statement;
+  private readonly queries = new Map<string, Database.Statement>();
+
+  /** Opens the database file of the statistics repository, whose tables must exist already. */
+  constructor(dataDir: string) {
+    this.db = new Database(join(dataDir, "kwendel.sqlite"));
+    this.db.pragma("busy_timeout = 5000");
+    this.db.exec(dashboardSchema({ eventId: "INTEGER PRIMARY KEY", bigint: "INTEGER" }));
+    const insertEvent = this.db.prepare(
+      `INSERT INTO analytics_events (received_at, day, name, device, version, source, message, stack, properties)
+       VALUES (@receivedAt, @day, @name, @device, @version, @source, @message, @stack, @properties)`,
+    );
+    this.insertEvents = this.db.transaction((events: readonly AnalyticsEvent[]) => {
+      for (const event of events) insertEvent.run({ ...event, day: Math.floor(event.receivedAt / DAY_MS) });
+    });
+    const insertFact = this.db.prepare(
+      `INSERT INTO dashboard_answers
+         (record_id, received_at, day, log_id, noun, chosen, correct, reaction, grade, network)
+       VALUES (@recordId, @receivedAt, @day, @logId, @noun, @chosen, @correct, @reaction, @grade, @network)
+       ON CONFLICT DO NOTHING`,
+    );
+    const insertArticle = this.db.prepare(
+      "INSERT INTO dashboard_noun_articles (noun, article) VALUES (?, ?) ON CONFLICT DO NOTHING",
+    );
+    this.insertFacts = this.db.transaction((facts: readonly AnswerFact[]) => {
+      for (const fact of facts)
+        insertFact.run({ ...fact, day: Math.floor(fact.receivedAt / DAY_MS), correct: fact.correct ? 1 : 0 });
+      let learned = 0;
+      for (const [noun, article] of learnedArticles(facts))
+        learned += insertArticle.run(noun, article).changes;
+      return learned;
+    });
+    this.selectAnswers = this.db.prepare(RECORDS_AFTER.replaceAll("$1", "@after").replaceAll("$2", "@limit"));
+    this.selectLastFact = this.db.prepare(LAST_FACT_ID);
+  }
+
+  async addAnalyticsEvents(events: readonly AnalyticsEvent[]): Promise<void> {
+    this.insertEvents(events);
+  }
+
+  async recordsAfter(afterId: number, limit: number): Promise<AnswerRecordRow[]> {
+    return this.selectAnswers.all({ after: afterId, limit }).map(toAnswerRecordRow);
+  }
+
+  async lastFactId(): Promise<number> {
+    return numberColumn(this.selectLastFact.get(), "id");
+  }
+
+  async addFacts(facts: readonly AnswerFact[]): Promise<number> {
+    return this.insertFacts(facts);
+  }
+
+  async rows(sql: string, range: TimeRange): Promise<unknown[]> {
+    let statement = this.queries.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql);
+      this.queries.set(sql, statement);
+    }
+    return statement.all(range);
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}

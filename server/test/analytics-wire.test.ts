@@ -1,0 +1,167 @@
+// The analytics receiver: what the app's mixpanel-browser client posts, read and checked, and the
+// replies the client acts on (stored, dropped, or a batch halved).
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ANALYTICS_MAX_EVENTS, readAnalyticsBody } from "../src/dashboard/analytics-wire";
+import type { DashboardFigures } from "../src/dashboard/figures";
+import {
+  ANALYTICS_TOKEN,
+  type ClockedServer,
+  figures,
+  postTrack,
+  startClockedServer,
+  trackBody,
+} from "./dashboard-fixture";
+import { tempDir } from "./test-server";
+
+const props = (extra: Record<string, unknown> = {}) => ({
+  token: ANALYTICS_TOKEN,
+  ver: "1.0.170",
+  device: "d-1",
+  ...extra,
+});
+const open = { event: "open", properties: props({ useCount: 3 }) };
+
+describe("reading a posted body", () => {
+  it.each([
+    ["a base64 batch", trackBody([open, { event: "quit", properties: props() }]), ["open", "quit"]],
+    ["a JSON single event", trackBody(open, "json"), ["open"]],
+    [
+      "UTF-8 texts in base64",
+      trackBody([{ event: "hard-word", properties: props({ word: "die Größe" }) }]),
+      ["hard-word"],
+    ],
+  ])("takes %s", (_case, body, names) => {
+    const read = readAnalyticsBody(body, ANALYTICS_TOKEN, 5);
+    expect(read.ok && read.events.map((e) => e.name)).toEqual(names);
+  });
+
+  it("keeps the properties without the token, and the app's device and version beside them", () => {
+    const read = readAnalyticsBody(
+      trackBody([{ event: "hard-word", properties: props({ word: "die Größe" }) }]),
+      ANALYTICS_TOKEN,
+      7,
+    );
+    expect(read).toEqual({
+      ok: true,
+      events: [
+        {
+          name: "hard-word",
+          receivedAt: 7,
+          device: "d-1",
+          version: "1.0.170",
+          source: null,
+          message: null,
+          stack: null,
+          properties: JSON.stringify({ ver: "1.0.170", device: "d-1", word: "die Größe" }),
+        },
+      ],
+    });
+  });
+
+  it.each([
+    [
+      "error",
+      { source: "String", message: "m", error: { stack: "Error: boom\n  at x" } },
+      ["String", "m", "Error: boom"],
+    ],
+    [
+      "warning",
+      { source: "String", message: "Request failed", error: {} },
+      ["String", "Request failed", null],
+    ],
+    [
+      "error",
+      { source: "String", message: "database is not open", error: null },
+      ["String", "database is not open", null],
+    ],
+    ["open", { source: "String", message: "not an issue" }, [null, null, null]],
+  ])("reads sender, message and the stack's first line of a %s", (name, extra, expected) => {
+    const read = readAnalyticsBody(
+      trackBody([{ event: name, properties: props(extra) }]),
+      ANALYTICS_TOKEN,
+      1,
+    );
+    const [first] = read.ok ? read.events : [];
+    expect([first?.source, first?.message, first?.stack]).toEqual(expected);
+  });
+
+  it.each([
+    ["no data field", "other=1", 400],
+    [
+      "a payload that is not JSON",
+      `data=${encodeURIComponent(Buffer.from("{nope").toString("base64"))}`,
+      400,
+    ],
+    ["an empty batch", trackBody([]), 400],
+    ["an event that is not a record", trackBody([open, "open"]), 400],
+    ["an event without a name", trackBody([{ properties: props() }]), 400],
+    ["a name longer than 255 characters", trackBody([{ event: "x".repeat(256), properties: props() }]), 400],
+    ["properties that are not a record", trackBody([{ event: "open", properties: [1] }]), 400],
+    ["a wrong token", trackBody([open, { event: "open", properties: props({ token: "other" }) }]), 401],
+    ["no token", trackBody([{ event: "open", properties: { ver: "1" } }]), 401],
+    ["more events than a batch holds", trackBody(Array(ANALYTICS_MAX_EVENTS + 1).fill(open)), 413],
+    [
+      "properties over 16 KiB",
+      trackBody([{ event: "open", properties: props({ pad: "x".repeat(16_400) }) }]),
+      413,
+    ],
+  ])("refuses %s, whole (nothing of the batch is taken)", (_case, body, status) => {
+    expect(readAnalyticsBody(body, ANALYTICS_TOKEN, 1)).toMatchObject({ ok: false, status });
+  });
+
+  it("takes nothing while no token is configured", () => {
+    expect(readAnalyticsBody(trackBody([open]), "", 1)).toMatchObject({ ok: false, status: 401 });
+  });
+});
+
+describe("the receiver over HTTP", () => {
+  const data = tempDir("kwendel-analytics-");
+  let server: ClockedServer;
+  beforeAll(async () => {
+    server = await startClockedServer(data.path);
+  });
+  afterAll(async () => {
+    await server?.close();
+    data.remove();
+  });
+
+  async function storedEvents(): Promise<Record<string, number>> {
+    const body = (await (await figures(server, "all")).json()) as DashboardFigures;
+    const counts: Record<string, number> = {};
+    for (const day of body.events.days)
+      for (const [name, count] of Object.entries(day.counts)) counts[name] = (counts[name] ?? 0) + count;
+    return counts;
+  }
+
+  it.each([
+    ["the batch sender (verbose)", "?verbose=1&ip=1&_=1", { status: 1 }],
+    ["a single request (not verbose)", "?ip=1&_=1", 1],
+  ])("answers %s as the client reads it", async (_case, query, reply) => {
+    const response = await postTrack(server.url, trackBody([open]), query);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual(reply);
+  });
+
+  it("takes a body whatever its content type (sendBeacon posts text/plain)", async () => {
+    const before = (await storedEvents()).quit ?? 0;
+    const response = await fetch(`${server.url}/analytics/track/?verbose=1`, {
+      method: "POST",
+      headers: { "content-type": "text/plain;charset=UTF-8" },
+      body: trackBody([{ event: "quit", properties: props() }]),
+    });
+    expect(response.status).toBe(200);
+    expect((await storedEvents()).quit).toBe(before + 1);
+  });
+
+  it.each([
+    ["a wrong token", trackBody([open, { event: "open", properties: props({ token: "x" }) }]), 401],
+    ["a batch too large", trackBody(Array(ANALYTICS_MAX_EVENTS + 1).fill(open)), 413],
+    ["a body over 1 MiB", `data=${"A".repeat(1_100_000)}`, 413],
+  ])("refuses %s with the status the client acts on, and stores nothing", async (_case, body, status) => {
+    const before = await storedEvents();
+    const response = await postTrack(server.url, body);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toHaveProperty("error");
+    expect(await storedEvents()).toEqual(before);
+  });
+});

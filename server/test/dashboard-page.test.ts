@@ -1,0 +1,178 @@
+// In headless Chromium: the built app's analytics client reports to this server, which stores the
+// events; and the dashboard page over a seeded history, with its token prompt, plots and tables.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, chromium, type Page } from "@playwright/test";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chromiumArgs, chromiumPath } from "../../e2e/chromium";
+import type { DashboardFigures } from "../src/dashboard/figures";
+import {
+  ANALYTICS_TOKEN,
+  type ClockedServer,
+  DASHBOARD_TOKEN,
+  figures,
+  seedHistory,
+  startClockedServer,
+  TODAY,
+  YESTERDAY,
+} from "./dashboard-fixture";
+import { tempDir } from "./test-server";
+
+const configFile = fileURLToPath(new URL("../../vite.config.ts", import.meta.url));
+const day = (time: number) => new Date(time).toISOString().slice(0, 10);
+
+let appDir: string;
+let browser: Browser;
+let server: ClockedServer;
+const data = tempDir("kwendel-dashboard-page-");
+
+/** Builds the app as `npm start` does: analytics to this server's /analytics with a local token. */
+async function buildApp(outDir: string): Promise<void> {
+  const settings = { VITE_ANALYTICS_TOKEN: ANALYTICS_TOKEN, VITE_ANALYTICS_API_HOST: "/analytics" };
+  Object.assign(process.env, settings);
+  try {
+    await build({ configFile, logLevel: "silent", build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const name of Object.keys(settings)) delete process.env[name];
+  }
+}
+
+beforeAll(async () => {
+  appDir = await mkdtemp(join(tmpdir(), "kwendel-dashboard-app-"));
+  await buildApp(appDir);
+  server = await startClockedServer(data.path, {}, { appDir });
+  await seedHistory(server);
+  browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  data.remove();
+  if (appDir) await rm(appDir, { recursive: true, force: true });
+});
+
+async function eventCount(name: string): Promise<number> {
+  const body = (await (await figures(server, "day")).json()) as DashboardFigures;
+  return body.events.days.reduce((sum, d) => sum + (d.counts[name] ?? 0), 0);
+}
+
+describe("the app's analytics", () => {
+  it("reach this server from the real client, which stores them", async () => {
+    const before = await eventCount("open");
+    const context = await browser.newContext({ serviceWorkers: "block" });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    // The client sends its batch at its flush interval (5 s).
+    await expect.poll(() => eventCount("open"), { timeout: 15_000, interval: 500 }).toBe(before + 1);
+    await context.close();
+  }, 30_000);
+});
+
+async function tableRows(page: Page, caption: string): Promise<string[][]> {
+  return page
+    .locator("table", { has: page.locator("caption", { hasText: caption }) })
+    .first()
+    .locator("tbody tr")
+    .evaluateAll((rows) => rows.map((row) => [...row.children].map((cell) => cell.textContent ?? "")));
+}
+
+describe("the dashboard page", () => {
+  it("asks for the token, refuses a wrong one, and shows nothing until the right one", async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`${server.url}/dashboard`);
+    const input = page.getByLabel("Dashboard token");
+    await input.fill("not-the-token");
+    await page.getByRole("button", { name: "Open" }).click();
+    await expect.poll(() => page.getByRole("alert").textContent()).toBe("Wrong token.");
+    expect(await page.locator("figure").count()).toBe(0);
+    await context.close();
+  });
+
+  it("draws every plot with its numbers as a table, and keeps the token for the browser session only", async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") problems.push(message.text());
+    });
+    page.on("pageerror", (error) => problems.push(error.message));
+    await page.goto(`${server.url}/dashboard`);
+    await page.getByLabel("Dashboard token").fill(DASHBOARD_TOKEN);
+    await page.getByRole("button", { name: "Open" }).click();
+
+    const plots = page.locator("figure[data-plot]");
+    await expect.poll(() => plots.count()).toBe(5);
+    const drawn = await plots.evaluateAll((figures) =>
+      figures.map((f) => {
+        const canvas = f.querySelector("canvas");
+        return canvas !== null && canvas.width > 0 && canvas.height > 0;
+      }),
+    );
+    expect(drawn).toEqual([true, true, true, true, true]);
+
+    const activity = await tableRows(page, "Learners, answers and starts per day");
+    expect(activity).toHaveLength(8);
+    expect(activity.slice(-2)).toEqual([
+      [day(YESTERDAY), "2", "7", "2"],
+      [day(TODAY), "1", "2", "1"],
+    ]);
+    expect((await tableRows(page, "Share of right answers per day")).slice(-2)).toEqual([
+      [day(YESTERDAY), "42.86"],
+      [day(TODAY), "50"],
+    ]);
+    expect((await tableRows(page, "Median reaction time per day")).slice(-2)).toEqual([
+      [day(YESTERDAY), "910"],
+      [day(TODAY), "310"],
+    ]);
+    const histogram = await tableRows(page, "Reaction times");
+    expect(histogram.filter(([, count]) => count !== "0")).toEqual([
+      ["200–400", "1"],
+      ["400–600", "1"],
+      ["600–800", "2"],
+      ["800–1000", "1"],
+      ["1000–1200", "1"],
+      ["1400–1600", "1"],
+      ["2000–2200", "1"],
+      ["6000+", "1"],
+    ]);
+    expect(await tableRows(page, "Right article (rows)")).toEqual([
+      ["der", "1", "1", "0"],
+      ["die", "1", "1", "1"],
+      ["das", "1", "0", "2"],
+    ]);
+    expect(await tableRows(page, "Most voted useless nouns")).toEqual([
+      ["Tisch", "der", "3"],
+      ["Haus", "das", "2"],
+    ]);
+    const events = await tableRows(page, "Analytics events per day");
+    expect(events.find(([d]) => d === day(YESTERDAY))).toEqual([day(YESTERDAY), "1", "0", "2"]);
+    // The app of the first test adds its own error (no screen-view tracker on the page) before these.
+    expect((await tableRows(page, "Latest errors")).slice(-2).map((row) => row.slice(1))).toEqual([
+      ["String", "unable to play word", "1.0.169", ""],
+      ["String", "failed to load words", "1.0.170", "TypeError: words is undefined"],
+    ]);
+    await expect.poll(() => page.locator(".live").textContent()).toBe("Answers in the last minute: 0");
+
+    await page.getByRole("button", { name: "Day" }).click();
+    await expect
+      .poll(async () => (await tableRows(page, "Learners, answers and starts per day")).length)
+      .toBe(2);
+
+    await page.reload();
+    await expect.poll(() => plots.count()).toBe(5);
+    expect(await page.getByLabel("Dashboard token").count()).toBe(0);
+    expect(problems).toEqual([]);
+    await context.close();
+
+    const another = await browser.newContext();
+    const fresh = await another.newPage();
+    await fresh.goto(`${server.url}/dashboard`);
+    await expect.poll(() => fresh.getByLabel("Dashboard token").count()).toBe(1);
+    await another.close();
+  }, 30_000);
+});
