@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { precompress } from "./tools/build/precompress.ts";
 
 // The app build: `app/` is the page root, the output goes to dist/app, where the server serves it.
 export default defineConfig({
@@ -57,5 +58,6 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    precompress(),
   ],
 });
