@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
-import { BuiltInWords } from "../app/src/core/built-in-words";
+import { loadBuiltInWords } from "../app/src/core/built-in-words";
 import { type AppServer, startAppServer } from "../e2e/app-server";
 import { chromiumArgs, chromiumPath } from "../e2e/chromium";
 import { type AnsweredNoun, storeAnsweredNouns } from "../e2e/stored-words";
@@ -19,9 +19,9 @@ const runs = 7;
 const appAssets = join(import.meta.dirname, "../dist/app/assets");
 
 /** The nouns to store, the built-in ones first, then made-up ones up to the count; one answer in seven wrong. */
-function nounsToStore(): AnsweredNoun[] {
+async function nounsToStore(): Promise<AnsweredNoun[]> {
   const answers = Array.from({ length: answersPerNoun }, (_, i) => i % 7 !== 3);
-  const builtIn = BuiltInWords.getInitial().map((word) => ({
+  const builtIn = (await loadBuiltInWords()).getInitial().map((word) => ({
     challenge: word.challenge,
     answer: word.answer,
     en: word.translation.en,
@@ -155,7 +155,7 @@ export default async function browserBench(): Promise<void> {
     const first = await context.newPage();
     await first.goto(server.url);
     await probe(first, "wordsLoadedAt");
-    await storeAnsweredNouns(first, nounsToStore());
+    await storeAnsweredNouns(first, await nounsToStore());
     await first.close();
 
     const figures: { slowdown: number; of: (key: keyof StartFigures) => string }[] = [];

@@ -2,7 +2,7 @@
 // server to send by the browser's Accept-Encoding. Runs after every other plugin has written its
 // files (the service worker and its precache list come last), so those are compressed too.
 import { readdir, readFile, writeFile } from "node:fs/promises";
-import { extname, join } from "node:path";
+import { extname, join, resolve } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import type { Plugin } from "vite";
@@ -47,7 +47,7 @@ export function precompress(): Plugin {
     name: "kwendel-precompress",
     apply: "build",
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle: {
       sequential: true,

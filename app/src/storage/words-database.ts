@@ -1,16 +1,19 @@
-import { BuiltInWords } from "../core/built-in-words";
+import type { BuiltInWords } from "../core/built-in-words";
 import type { Progress } from "../core/progress";
 import { Word } from "../core/word";
-import type { Timers } from "../platform/platform";
+import type { KeyRangeFactory, Timers } from "../platform/platform";
 import type { EventTracker } from "../reporting/event-tracker";
 import { hardestUrl, readHardestReply } from "../reporting/stats-wire";
 import type { WebRequest } from "../reporting/web-request";
 import { readStoredWord, storedForm } from "./stored-word";
 import type { UserSettings } from "./user-settings";
-import { hardestRefreshDelayMs, WordStoreNames } from "./words-database-constants";
+import { hardestRefreshDelayMs, storedWordsPerRead, WordStoreNames } from "./words-database-constants";
 
 export interface WordsDatabaseHost {
+  /** The noun table, on its way while the store opens. */
+  builtInWords: Promise<BuiltInWords>;
   indexedDB: IDBFactory;
+  keyRange: KeyRangeFactory;
   timers: Timers;
   statsBaseUrl: string;
 }
@@ -65,7 +68,13 @@ export class WordsDatabase {
   load(onLoaded?: (words: Word[]) => void, onError?: (failure: unknown) => void): void {
     this.answeredWords = [];
     this.words.length = 0;
-    this.progress.clear(BuiltInWords.innerWords.length);
+    const { builtInWords } = this.host;
+    // Registered first, so the counters are cleared before the read below adds to them. A table
+    // that cannot be loaded is reported where the read waits for it.
+    builtInWords.then(
+      (builtIn) => this.progress.clear(builtIn.innerWords.length),
+      () => {},
+    );
     let request: IDBOpenDBRequest;
     try {
       request = this.host.indexedDB.open(WordStoreNames.database, this.settings.dbVersion);
@@ -77,7 +86,10 @@ export class WordsDatabase {
     request.onerror = () => this.openFailed(request.error, onError);
     request.onsuccess = () => {
       this.database = request.result;
-      this.readStoredWords(request.result, onLoaded);
+      builtInWords.then(
+        (builtIn) => this.readStoredWords(request.result, builtIn, onLoaded),
+        (failure: unknown) => onError?.(failure),
+      );
     };
   }
 
@@ -133,23 +145,38 @@ export class WordsDatabase {
   }
 
   /**
-   * Reads every record in one getAll: the same records in the same key order as a cursor walk, and
-   * about 1.4 times faster on 2,300 words (bench/word-store.bench.ts).
+   * Reads every record with getAll, the same records in the same key order as a cursor walk but
+   * about 1.4 times faster (bench/word-store.bench.ts); a batch at a time, so that no single task
+   * both decodes and builds all of them.
    */
-  private readStoredWords(database: IDBDatabase, onLoaded: ((words: Word[]) => void) | undefined): void {
+  private readStoredWords(
+    database: IDBDatabase,
+    builtIn: BuiltInWords,
+    onLoaded: ((words: Word[]) => void) | undefined,
+  ): void {
     let transaction: IDBTransaction;
-    let request: IDBRequest<unknown[]>;
     try {
       transaction = database.transaction(WordStoreNames.words, "readonly");
-      request = transaction.objectStore(WordStoreNames.words).getAll();
+      this.readBatch(transaction.objectStore(WordStoreNames.words), null);
     } catch (failure) {
       this.tracker.TrackError("database", "Failed to access database", failure);
       return;
     }
+    transaction.oncomplete = () => this.finishLoad(builtIn, onLoaded);
+  }
+
+  /** Reads and builds the batch of records after the key `after` (from the first when null), then the next. */
+  private readBatch(store: IDBObjectStore, after: IDBValidKey | null): void {
+    const range = after === null ? null : this.host.keyRange.lowerBound(after, true);
+    const request = store.getAll(range, storedWordsPerRead);
     request.onsuccess = () => {
-      for (const value of request.result) this.addStoredWord(value);
+      const records: unknown[] = request.result;
+      for (const value of records) this.addStoredWord(value);
+      const last = records.at(-1);
+      // Each record holds its key at the key path: the store checks that on every put.
+      if (records.length === storedWordsPerRead)
+        this.readBatch(store, Reflect.get(Object(last), WordStoreNames.keyPath));
     };
-    transaction.oncomplete = () => this.finishLoad(onLoaded);
   }
 
   /** Counts a stored word before the merge, so a noun no longer built in still counts. */
@@ -161,8 +188,8 @@ export class WordsDatabase {
     this.answeredWords.push(word);
   }
 
-  private finishLoad(onLoaded: ((words: Word[]) => void) | undefined): void {
-    this.words.push(...WordsDatabase.merge(BuiltInWords.getInitial(), this.answeredWords));
+  private finishLoad(builtIn: BuiltInWords, onLoaded: ((words: Word[]) => void) | undefined): void {
+    this.words.push(...WordsDatabase.merge(builtIn.getInitial(), this.answeredWords));
     this.host.timers.setTimeout(() => this.refreshHardest(), hardestRefreshDelayMs);
     onLoaded?.(this.words);
   }
