@@ -19,9 +19,9 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-function buildApp(env: NodeJS.ProcessEnv): void {
+function buildApp(env: NodeJS.ProcessEnv, root: string): void {
   const result = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
-    cwd: repoRoot,
+    cwd: root,
     env,
     stdio: "inherit",
   });
@@ -30,11 +30,12 @@ function buildApp(env: NodeJS.ProcessEnv): void {
 
 /**
  * Builds the app into dist/app and serves it; `settings` override the server's environment.
- * Without `build`, another server is started over the app already built.
+ * Without `build`, another server is started over the app already built. `root` is the checkout
+ * whose app is built and served (the benchmark's older version), this one by default.
  */
 export async function startAppServer(
   settings: Record<string, string> = {},
-  { build = true }: { build?: boolean } = {},
+  { build = true, root = repoRoot }: { build?: boolean; root?: string } = {},
 ): Promise<AppServer> {
   const relayClientGuid = randomUUID();
   const dataDir = mkdtempSync(join(tmpdir(), "kwendel-e2e-"));
@@ -54,8 +55,9 @@ export async function startAppServer(
     RELAY_SUBSCRIBER_TOKEN: randomUUID(),
     ...settings,
   };
-  if (build) buildApp(env);
-  const server = await startServer({ config: readServerConfig(env, repoRoot), log: () => {} });
+  if (build) buildApp(env, root);
+  const config = { ...readServerConfig(env, repoRoot), appDir: join(root, "dist/app") };
+  const server = await startServer({ config, log: () => {} });
   return {
     url: server.url,
     relayUrl: server.relayUrl,
