@@ -165,17 +165,19 @@ export class WordsDatabase {
     transaction.oncomplete = () => this.finishLoad(builtIn, onLoaded);
   }
 
-  /** Reads and builds the batch of records after the key `after` (from the first when null), then the next. */
+  /**
+   * Reads the batch of records after the key `after` (from the first when null) and builds its
+   * words; the next batch is asked for first, so the store reads it while these are built.
+   */
   private readBatch(store: IDBObjectStore, after: IDBValidKey | null): void {
     const range = after === null ? null : this.host.keyRange.lowerBound(after, true);
     const request = store.getAll(range, storedWordsPerRead);
     request.onsuccess = () => {
       const records: unknown[] = request.result;
-      for (const value of records) this.addStoredWord(value);
-      const last = records.at(-1);
       // Each record holds its key at the key path: the store checks that on every put.
       if (records.length === storedWordsPerRead)
-        this.readBatch(store, Reflect.get(Object(last), WordStoreNames.keyPath));
+        this.readBatch(store, Reflect.get(Object(records.at(-1)), WordStoreNames.keyPath));
+      for (const value of records) this.addStoredWord(value);
     };
   }
 
