@@ -9,6 +9,9 @@ export default defineConfig({
   // The settings come from the repository root's env files (.env.local holds the local relay GUID).
   envDir: fileURLToPath(new URL(".", import.meta.url)),
   publicDir: "public",
+  // Imported JSON (the noun table) becomes one JSON.parse of a string, which parses faster than
+  // the same data as an object literal; "auto" would do so only above a size.
+  json: { stringify: true },
   build: {
     outDir: "../dist/app",
     emptyOutDir: true,

@@ -11,7 +11,7 @@ import {
 import { Watch } from "../../test/watch";
 import { history, makeWord } from "../../test/word-fixtures";
 import { AppInfo } from "../core/app-info";
-import { loadBuiltInWords } from "../core/built-in-words";
+import { type BuiltInWords, loadBuiltInWords } from "../core/built-in-words";
 import { Grade } from "../core/grade";
 import { Progress } from "../core/progress";
 import type { Word } from "../core/word";
@@ -98,7 +98,11 @@ afterEach(() => {
 });
 
 /** A word store on the real tracker, settings and web request, over the given record store. */
-function makeStore(indexedDB: IDBFactory, statsBaseUrl = serverBase) {
+function makeStore(
+  indexedDB: IDBFactory,
+  statsBaseUrl = serverBase,
+  loadedTable: Promise<BuiltInWords> = Promise.resolve(builtInWords),
+) {
   const settings = new UserSettings(new AppInfo(), {
     storage: new MemoryStorage(),
     clock: new ManualClock(),
@@ -118,7 +122,7 @@ function makeStore(indexedDB: IDBFactory, statsBaseUrl = serverBase) {
   });
   const progress = new Progress();
   const store = new WordsDatabase(progress, settings, tracker, webRequest, {
-    builtInWords: Promise.resolve(builtInWords),
+    builtInWords: loadedTable,
     indexedDB,
     keyRange: IDBKeyRange,
     timers: hostTimers,
@@ -241,6 +245,17 @@ describe("WordsDatabase load", () => {
       },
       { line: "error: database is not open, sender: database", error: null },
     ]);
+  });
+
+  it("hands a noun table that cannot be loaded to the error callback, reads nothing and keeps the list empty", async () => {
+    const indexedDB = new IDBFactory();
+    await seed(indexedDB, [makeWord({ challenge: first, history: "T" })]);
+    const missing = new Error("the noun table's chunk could not be fetched");
+    const { store, progress, reports } = makeStore(indexedDB, serverBase, Promise.reject(missing));
+
+    expect(await load(store)).toEqual({ failure: missing });
+    expect([store.words, store.answeredWords, progress.loadedCount]).toEqual([[], [], 0]);
+    expect(reports()).toEqual([]);
   });
 });
 
