@@ -16,4 +16,4 @@ export const hardestRefreshDelayMs = 150;
  * The stored words are read this many at a time, each batch in a task of its own, so that the
  * splash keeps drawing while 2,300 answered words with 30 dated answers each are read and built.
  */
-export const storedWordsPerRead = 200;
+export const storedWordsPerRead = 300;
