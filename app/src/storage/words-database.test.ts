@@ -331,7 +331,7 @@ describe("WordsDatabase merge of stored words", () => {
         indexedDB,
         nouns.map((challenge) => makeWord({ challenge, history: "T" })),
       );
-      // The last record of the first batch is no word: the next batch must still start after it.
+      // The last record of the first batch is no word: it is skipped, and the next batch still read.
       const keyOrder = [...nouns].sort();
       const database = await openRaw(indexedDB);
       const notAWord = keyOrder[storedWordsPerRead - 1] ?? "";

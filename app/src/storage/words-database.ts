@@ -147,7 +147,8 @@ export class WordsDatabase {
   /**
    * Reads every record with getAll, the same records in the same key order as a cursor walk but
    * about 1.4 times faster (bench/word-store.bench.ts); a batch at a time, so that no single task
-   * both decodes and builds all of them.
+   * both decodes and builds all of them. The keys come first, so every batch can be asked for at
+   * once and the store reads the next while the words of one are built.
    */
   private readStoredWords(
     database: IDBDatabase,
@@ -157,7 +158,9 @@ export class WordsDatabase {
     let transaction: IDBTransaction;
     try {
       transaction = database.transaction(WordStoreNames.words, "readonly");
-      this.readBatch(transaction.objectStore(WordStoreNames.words), null);
+      const store = transaction.objectStore(WordStoreNames.words);
+      const keys = store.getAllKeys();
+      keys.onsuccess = () => this.readBatches(store, keys.result);
     } catch (failure) {
       this.tracker.TrackError("database", "Failed to access database", failure);
       return;
@@ -165,20 +168,14 @@ export class WordsDatabase {
     transaction.oncomplete = () => this.finishLoad(builtIn, onLoaded);
   }
 
-  /**
-   * Reads the batch of records after the key `after` (from the first when null) and builds its
-   * words; the next batch is asked for first, so the store reads it while these are built.
-   */
-  private readBatch(store: IDBObjectStore, after: IDBValidKey | null): void {
-    const range = after === null ? null : this.host.keyRange.lowerBound(after, true);
-    const request = store.getAll(range, storedWordsPerRead);
-    request.onsuccess = () => {
-      const records: unknown[] = request.result;
-      // Each record holds its key at the key path: the store checks that on every put.
-      if (records.length === storedWordsPerRead)
-        this.readBatch(store, Reflect.get(Object(records.at(-1)), WordStoreNames.keyPath));
-      for (const value of records) this.addStoredWord(value);
-    };
+  /** Asks for the records in batches, each starting at a key of `keys`, and builds each batch's words as it arrives. */
+  private readBatches(store: IDBObjectStore, keys: readonly IDBValidKey[]): void {
+    for (let start = 0; start < keys.length; start += storedWordsPerRead) {
+      const request = store.getAll(this.host.keyRange.lowerBound(keys[start]), storedWordsPerRead);
+      request.onsuccess = () => {
+        for (const value of request.result) this.addStoredWord(value);
+      };
+    }
   }
 
   /** Counts a stored word before the merge, so a noun no longer built in still counts. */
