@@ -2,17 +2,21 @@ import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { precompress } from "./tools/build/precompress.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
 // The app build: `app/` is the page root, the output goes to dist/app (or the folder that
 // KWENDEL_APP_DIR names), where the server serves it. The Android build (`--mode android`) has no
-// service worker: the app lies in the package already.
+// service worker and no compressed copies: the app lies in the package already.
 export default defineConfig(({ mode }) => ({
   root: "app",
   // The settings come from the repository root's env files (.env.local holds the local relay GUID).
   envDir: root,
   publicDir: "public",
+  // Imported JSON (the noun table) becomes one JSON.parse of a string, which parses faster than
+  // the same data as an object literal; "auto" would do so only above a size.
+  json: { stringify: true },
   build: {
     outDir: resolve(root, process.env.KWENDEL_APP_DIR || "dist/app"),
     emptyOutDir: true,
@@ -63,5 +67,8 @@ export default defineConfig(({ mode }) => ({
         cleanupOutdatedCaches: true,
       },
     }),
+    // Compressed copies serve the server's downloads; the Android app reads its files from the
+    // package, where they would only take room.
+    ...(mode === "android" ? [] : [precompress()]),
   ],
 }));

@@ -19,9 +19,9 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-function buildApp(env: NodeJS.ProcessEnv): void {
+function buildApp(env: NodeJS.ProcessEnv, root: string): void {
   const result = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
-    cwd: repoRoot,
+    cwd: root,
     env,
     stdio: "inherit",
   });
@@ -30,11 +30,12 @@ function buildApp(env: NodeJS.ProcessEnv): void {
 
 /**
  * Builds the app into dist/app and serves it; `settings` override the server's environment.
- * Without `build`, another server is started over the app already built.
+ * Without `build`, another server is started over the app already built. `root` is the checkout
+ * whose app is built and served (the benchmark's older version), this one by default.
  */
 export async function startAppServer(
   settings: Record<string, string> = {},
-  { build = true }: { build?: boolean } = {},
+  { build = true, root = repoRoot }: { build?: boolean; root?: string } = {},
 ): Promise<AppServer> {
   const relayClientGuid = randomUUID();
   const dataDir = mkdtempSync(join(tmpdir(), "kwendel-e2e-"));
@@ -49,12 +50,13 @@ export async function startAppServer(
     HOST: "127.0.0.1",
     PORT: "0",
     KWENDEL_DATA_DIR: dataDir,
+    KWENDEL_APP_DIR: join(root, "dist/app"),
     DATABASE_URL: "",
     RELAY_CLIENT_GUID: relayClientGuid,
     RELAY_SUBSCRIBER_TOKEN: randomUUID(),
     ...settings,
   };
-  if (build) buildApp(env);
+  if (build) buildApp(env, root);
   const server = await startInspectableServer({ config: readServerConfig(env, repoRoot), log: () => {} });
   return {
     url: server.url,

@@ -1,6 +1,6 @@
 // Starting and leaving the app in a real browser: the first start, the splash's timed Continue,
 // the fourth start into the main menu and its progress bar, the back key, the error screen,
-// a reload that keeps answers and settings, and an offline start.
+// a reload that keeps answers and settings, an offline start, and the compressed transfer.
 import { expect, type Page, test } from "@playwright/test";
 import { saveScreenshot } from "./fixtures";
 import { builtInNouns } from "./noun-table";
@@ -51,6 +51,17 @@ test("the first start: Loading..., the splash, Continue only after 750 ms, then 
   await quiz.continueFromSplash();
   await quiz.pendingNoun();
   await expect(page.getByRole("button", { name: "Back", exact: true })).toBeVisible();
+});
+
+test("the app's code and its noun table arrive brotli-compressed", async ({ page }) => {
+  const encodings = new Map<string, string | undefined>();
+  page.on("response", (response) => {
+    const chunk = /^\/assets\/(index|nouns)-[\w-]+\.js$/.exec(new URL(response.url()).pathname)?.[1];
+    if (chunk) encodings.set(chunk, response.headers()["content-encoding"]);
+  });
+  await page.goto("/");
+  await expect(page.getByText("German Language Trainer")).toBeVisible();
+  await expect.poll(() => Object.fromEntries(encodings)).toEqual({ index: "br", nouns: "br" });
 });
 
 test("the fourth start opens the main menu; its bar follows the answers", async ({ page }) => {

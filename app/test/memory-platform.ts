@@ -1,6 +1,6 @@
 // An in-memory host for the app's services: every seam recorded or scripted, the timers and clock
 // those of the process (so vi fake timers drive them), IndexedDB from fake-indexeddb.
-import { IDBFactory } from "fake-indexeddb";
+import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { vi } from "vitest";
 import type { AppConfig } from "../src/config";
 import type {
@@ -64,6 +64,7 @@ export function memoryPlatform(): MemoryPlatform {
     reply: () => undefined,
     storage: new MemoryStorage(),
     indexedDB: new IDBFactory(),
+    indexedDBKeyRange: IDBKeyRange,
     http: {
       send(request, onReply, onFailure) {
         platform.requests.push(request);

@@ -1,32 +1,12 @@
-// Serves the built app. Hashed build assets never change under their name, so browsers keep them
-// for a year; everything else (the page, the service worker, the manifest, unhashed pictures) is
-// revalidated on every use, so an installed app sees a new release at once.
-import { createReadStream } from "node:fs";
+// Serves the built app through @fastify/static: MIME types, streaming, ETag and 304, and the
+// brotli or gzip copy the build writes beside each text file, chosen by Accept-Encoding (with
+// `Vary: Accept-Encoding`). Hashed build assets never change under their name, so browsers keep
+// them for a year; everything else (the page, the service worker, the manifest, unhashed pictures)
+// is revalidated on every use, so an installed app sees a new release at once.
 import { realpath, stat } from "node:fs/promises";
-import { extname, resolve, sep } from "node:path";
-import type { FastifyInstance, FastifyReply } from "fastify";
-
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json; charset=utf-8",
-  ".txt": "text/plain; charset=utf-8",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".gif": "image/gif",
-  ".svg": "image/svg+xml",
-  ".ico": "image/x-icon",
-  ".webp": "image/webp",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".ttf": "font/ttf",
-  ".wasm": "application/wasm",
-};
+import { join, resolve, sep } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 const HASHED_ASSET = /^\/assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 const IMMUTABLE = "public, max-age=31536000, immutable";
@@ -52,19 +32,44 @@ function decodedPath(url: string): string | null {
   return decoded === "/" ? "/index.html" : decoded;
 }
 
-/** The file under root that the path names, or null: nothing outside root is ever returned. */
-async function containedFile(root: string, urlPath: string): Promise<string | null> {
-  const candidate = resolve(root, `.${urlPath}`);
-  if (!candidate.startsWith(root + sep)) return null;
-  try {
-    // Resolve links too, so a link inside the build cannot point outside it.
-    const real = await realpath(candidate);
-    const realRoot = await realpath(root);
-    if (!real.startsWith(realRoot + sep)) return null;
-    return (await stat(real)).isFile() ? real : null;
-  } catch {
-    return null;
+class OutsideBuildError extends Error {
+  readonly statusCode = 404;
+  constructor() {
+    super("Not found");
   }
+}
+
+/**
+ * Rejects a file whose real path (links resolved) is outside the build. It runs on the file about
+ * to be sent, the compressed copy included, so a link inside the build cannot point outside it.
+ */
+function containedIn(root: string): (file: string) => Promise<void> {
+  let realRoot: string | undefined;
+  return async (file) => {
+    realRoot ??= await realpath(root);
+    if (!(await realpath(file)).startsWith(realRoot + sep)) throw new OutsideBuildError();
+  };
+}
+
+async function isBuilt(root: string): Promise<boolean> {
+  try {
+    return (await stat(join(root, "index.html"))).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Scripts go out as text/javascript, the type browsers are told to expect, not the older alias. */
+async function scriptsAsText(
+  _request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): Promise<unknown> {
+  const type = reply.getHeader("content-type");
+  if (typeof type === "string" && type.startsWith("application/javascript")) {
+    reply.header("content-type", type.replace("application/javascript", "text/javascript"));
+  }
+  return payload;
 }
 
 function notFound(reply: FastifyReply): FastifyReply {
@@ -73,22 +78,23 @@ function notFound(reply: FastifyReply): FastifyReply {
 
 export function registerStaticApp(app: FastifyInstance, appDir: string): void {
   const root = resolve(appDir);
-  app.get("/*", async (request, reply) => {
+  app.register(fastifyStatic, {
+    root,
+    // Our own route below serves the files: it keeps the hidden-file rule and the cache headers.
+    serve: false,
+    preCompressed: true,
+    index: false,
+    cacheControl: false,
+    suppressWarning: true,
+    onFile: containedIn(root),
+  });
+  app.get("/*", { onSend: scriptsAsText }, async (request, reply) => {
     const urlPath = decodedPath(request.url);
     if (urlPath === null) return notFound(reply);
-    const file = await containedFile(root, urlPath);
-    if (file === null) {
-      if (urlPath !== "/index.html") return notFound(reply);
+    if (urlPath === "/index.html" && !(await isBuilt(root))) {
       return reply.header("cache-control", REVALIDATE).type("text/html; charset=utf-8").send(NOT_BUILT_PAGE);
     }
-    const info = await stat(file);
-    const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-    reply
-      .header("cache-control", HASHED_ASSET.test(urlPath) ? IMMUTABLE : REVALIDATE)
-      .header("etag", etag)
-      .header("last-modified", info.mtime.toUTCString())
-      .type(CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream");
-    if (request.headers["if-none-match"] === etag) return reply.code(304).send();
-    return reply.send(createReadStream(file));
+    reply.header("cache-control", HASHED_ASSET.test(urlPath) ? IMMUTABLE : REVALIDATE);
+    return reply.sendFile(urlPath.slice(1));
   });
 }

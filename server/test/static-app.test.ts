@@ -1,17 +1,26 @@
 import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer, tempDir } from "./test-server";
 
 let dirs: ReturnType<typeof tempDir>;
 let server: TestServer;
 
-/** A small build: the page, a hashed asset, an unhashed picture, the PWA files, and bait outside. */
+const SCRIPT = "console.log('the hashed asset')";
+
+/**
+ * A small build: the page, a hashed asset with its brotli and gzip copies, an unhashed picture, the
+ * PWA files, and bait outside (a link, and a compressed copy that is a link).
+ */
 function writeBuild(root: string): string {
   const app = join(root, "app");
-  const files: Record<string, string> = {
+  const files: Record<string, string | Buffer> = {
     "app/index.html": "<!doctype html><title>Kwendel Trainer</title>",
-    "app/assets/index-AbCd12_-.js": "console.log(1)",
+    "app/assets/index-AbCd12_-.js": SCRIPT,
+    "app/assets/index-AbCd12_-.js.br": brotliCompressSync(SCRIPT),
+    "app/assets/index-AbCd12_-.js.gz": gzipSync(SCRIPT),
+    "app/assets/style-XyZw34_-.css": "p{}",
     "app/assets/img/logo_192.png": "png",
     "app/sw.js": "self.skipWaiting()",
     "app/registerSW.js": "0",
@@ -24,6 +33,7 @@ function writeBuild(root: string): string {
     writeFileSync(join(root, path), text);
   }
   symlinkSync(join(root, "app-secret", "key.txt"), join(app, "assets", "link.txt"));
+  symlinkSync(join(root, "app-secret", "key.txt"), join(app, "assets", "style-XyZw34_-.css.br"));
   return app;
 }
 
@@ -57,7 +67,45 @@ describe("built app", () => {
 
   it("answers a revalidation of an unchanged file with 304", async () => {
     const etag = (await fetch(`${server.url}/sw.js`)).headers.get("etag") ?? "";
-    expect((await fetch(`${server.url}/sw.js`, { headers: { "If-None-Match": etag } })).status).toBe(304);
+    // A browser's revalidation; without a Cache-Control of its own, fetch would add "no-cache", a reload.
+    const headers = { "If-None-Match": etag, "Cache-Control": "max-age=0" };
+    expect((await fetch(`${server.url}/sw.js`, { headers })).status).toBe(304);
+  });
+
+  it.each([
+    ["br, gzip", "br"],
+    ["gzip, deflate", "gzip"],
+    ["identity", null],
+  ])("answers Accept-Encoding %s with the %s copy", async (accepted, encoding) => {
+    const reply = await fetch(`${server.url}/assets/index-AbCd12_-.js`, {
+      headers: { "Accept-Encoding": accepted },
+    });
+    expect({
+      status: reply.status,
+      encoding: reply.headers.get("content-encoding"),
+      vary: reply.headers.get("vary"),
+      cacheControl: reply.headers.get("cache-control"),
+      type: reply.headers.get("content-type"),
+      text: await reply.text(),
+    }).toEqual({
+      status: 200,
+      encoding,
+      vary: expect.stringMatching(/accept-encoding/i),
+      cacheControl: IMMUTABLE,
+      type: "text/javascript; charset=utf-8",
+      text: SCRIPT,
+    });
+  });
+
+  it("serves a file without a compressed copy as it is, and never a compressed copy that links outside", async () => {
+    const headers = { "Accept-Encoding": "gzip" };
+    const plain = await fetch(`${server.url}/sw.js`, { headers });
+    expect([plain.headers.get("content-encoding"), await plain.text()]).toEqual([null, "self.skipWaiting()"]);
+    const linked = await fetch(`${server.url}/assets/style-XyZw34_-.css`, {
+      headers: { "Accept-Encoding": "br" },
+    });
+    expect(linked.status).toBe(404);
+    expect(await linked.text()).not.toContain("secret");
   });
 
   it.each([

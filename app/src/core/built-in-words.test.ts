@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { BuiltInWords, type InnerWord } from "./built-in-words";
+import { type InnerWord, loadBuiltInWords } from "./built-in-words";
 import { translationCodes } from "./word";
 
-const table = BuiltInWords.innerWords;
+const builtInWords = await loadBuiltInWords();
+const table = builtInWords.innerWords;
 const keyOrder = ["i", "a", "c", "t", "f", "fr", "it", "pl", "ro", "ru", "ua", "cz", "tr", "es"];
 const cyrillic = /^[\u0400-\u04FF\u2019'\- ]+$/u;
 
@@ -73,7 +74,7 @@ describe("the built-in noun table", () => {
 });
 
 describe("BuiltInWords.getInitial", () => {
-  const words = BuiltInWords.getInitial();
+  const words = builtInWords.getInitial();
 
   it("gives one fresh word per distinct noun, the first entry of a repeated noun winning", () => {
     const repeats = [...repeatedNouns().values()].reduce((sum, list) => sum + list.length - 1, 0);
@@ -91,6 +92,6 @@ describe("BuiltInWords.getInitial", () => {
   });
 
   it("builds new words on every call", () => {
-    expect(BuiltInWords.getInitial()[0]).not.toBe(words[0]);
+    expect(builtInWords.getInitial()[0]).not.toBe(words[0]);
   });
 });

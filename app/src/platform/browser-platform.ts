@@ -21,6 +21,7 @@ export function createBrowserPlatform(config: AppConfig): Platform {
   return {
     storage: new BrowserStorage(),
     indexedDB: globalThis.indexedDB,
+    indexedDBKeyRange: globalThis.IDBKeyRange,
     http: new BrowserHttp(),
     webSocket: new BrowserWebSocketClient(WebSocket),
     speech: new BrowserSpeech(),

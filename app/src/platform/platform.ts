@@ -120,6 +120,8 @@ export interface RandomSource {
   next(): number;
 }
 
+export type KeyRangeFactory = Pick<typeof IDBKeyRange, "lowerBound">;
+
 /** Locale-aware comparison in the device language (Intl.Collator). */
 export interface TextCollator {
   compare(a: string, b: string): number;
@@ -136,6 +138,8 @@ export interface PageErrorHook {
 export interface Platform {
   storage: KeyValueStorage;
   indexedDB: IDBFactory;
+  /** Key ranges of the same record store as `indexedDB`: its requests accept only their own. */
+  indexedDBKeyRange: KeyRangeFactory;
   http: HttpClient;
   webSocket: WebSocketClient;
   speech: SpeechEngine;

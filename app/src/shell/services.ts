@@ -1,5 +1,6 @@
 import type { AppConfig } from "../config";
 import { AppInfo } from "../core/app-info";
+import { loadBuiltInWords } from "../core/built-in-words";
 import { Progress } from "../core/progress";
 import { Voice } from "../core/voice";
 import type { Platform } from "../platform/platform";
@@ -60,7 +61,9 @@ export function createServices(
   });
   const progress = new Progress();
   const wordsDatabase = new WordsDatabase(progress, settings, tracker, webRequest, {
+    builtInWords: loadBuiltInWords(),
     indexedDB: platform.indexedDB,
+    keyRange: platform.indexedDBKeyRange,
     timers,
     statsBaseUrl: config.statsBaseUrl,
   });

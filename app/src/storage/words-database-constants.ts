@@ -11,3 +11,9 @@ export const WordStoreNames = {
 
 /** The hardest-nouns request waits this long after the merge, so the word list shows first. */
 export const hardestRefreshDelayMs = 150;
+
+/**
+ * The stored words are read this many at a time, each batch in a task of its own, so that the
+ * splash keeps drawing while 2,300 answered words with 30 dated answers each are read and built.
+ */
+export const storedWordsPerRead = 300;

@@ -1,5 +1,5 @@
 import { createServer, type Server } from "node:http";
-import { IDBFactory } from "fake-indexeddb";
+import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   hostTimers,
@@ -11,7 +11,7 @@ import {
 import { Watch } from "../../test/watch";
 import { history, makeWord } from "../../test/word-fixtures";
 import { AppInfo } from "../core/app-info";
-import { BuiltInWords } from "../core/built-in-words";
+import { type BuiltInWords, loadBuiltInWords } from "../core/built-in-words";
 import { Grade } from "../core/grade";
 import { Progress } from "../core/progress";
 import type { Word } from "../core/word";
@@ -22,9 +22,11 @@ import { Logger } from "../reporting/logger";
 import { WebRequest } from "../reporting/web-request";
 import { UserSettings } from "./user-settings";
 import { WordsDatabase } from "./words-database";
+import { storedWordsPerRead } from "./words-database-constants";
 
 const dbName = "Kwendel.db.e9938847af";
-const builtIn = BuiltInWords.getInitial();
+const builtInWords = await loadBuiltInWords();
+const builtIn = builtInWords.getInitial();
 const [first = "", second = ""] = builtIn.map((word) => word.challenge);
 
 /** fetch against the real server, with a watch on every settled request. */
@@ -96,7 +98,11 @@ afterEach(() => {
 });
 
 /** A word store on the real tracker, settings and web request, over the given record store. */
-function makeStore(indexedDB: IDBFactory, statsBaseUrl = serverBase) {
+function makeStore(
+  indexedDB: IDBFactory,
+  statsBaseUrl = serverBase,
+  loadedTable: Promise<BuiltInWords> = Promise.resolve(builtInWords),
+) {
   const settings = new UserSettings(new AppInfo(), {
     storage: new MemoryStorage(),
     clock: new ManualClock(),
@@ -116,7 +122,9 @@ function makeStore(indexedDB: IDBFactory, statsBaseUrl = serverBase) {
   });
   const progress = new Progress();
   const store = new WordsDatabase(progress, settings, tracker, webRequest, {
+    builtInWords: loadedTable,
     indexedDB,
+    keyRange: IDBKeyRange,
     timers: hostTimers,
     statsBaseUrl,
   });
@@ -188,7 +196,7 @@ describe("WordsDatabase load", () => {
     expect(store.words.map((word) => word.challenge)).toEqual(builtIn.map((word) => word.challenge));
     expect(store.words.every((word) => word.getGrade() === Grade.Unknown)).toBe(true);
     const { totalCount, loadingProcent, ...counters } = progress;
-    expect(totalCount).toBe(BuiltInWords.innerWords.length);
+    expect(totalCount).toBe(builtInWords.innerWords.length);
     expect(Object.values(counters).every((count) => count === 0)).toBe(true);
     expect(reports()).toEqual([]);
 
@@ -238,6 +246,18 @@ describe("WordsDatabase load", () => {
       },
       { line: "error: database is not open, sender: database", error: null },
     ]);
+  });
+
+  it("hands a noun table that cannot be loaded to the error callback, reads nothing and keeps the list empty", async () => {
+    const indexedDB = new IDBFactory();
+    await seed(indexedDB, [makeWord({ challenge: first, history: "T" })]);
+    const missing = new Error("the noun table's chunk could not be fetched");
+    const { store, progress, reports } = makeStore(indexedDB, serverBase, Promise.reject(missing));
+
+    expect(await load(store)).toEqual({ failure: missing });
+    expect([store.words, store.answeredWords, progress.loadedCount]).toEqual([[], [], 0]);
+    expect(store.loadFailed).toBe(true);
+    expect(reports()).toEqual([]);
   });
 });
 
@@ -303,6 +323,35 @@ describe("WordsDatabase merge of stored words", () => {
     expect(Array.isArray(stored) && stored.every((answer) => answer.dateTime instanceof Date)).toBe(true);
     expect(record?.answer).toBe(builtIn[0]?.answer);
   });
+
+  it.each([storedWordsPerRead - 1, storedWordsPerRead, 2 * storedWordsPerRead + 1])(
+    "reads all of %i stored words, a batch at a time, in key order",
+    async (count) => {
+      const indexedDB = new IDBFactory();
+      const nouns = builtIn.slice(0, count).map((word) => word.challenge);
+      await seed(
+        indexedDB,
+        nouns.map((challenge) => makeWord({ challenge, history: "T" })),
+      );
+      // The last record of the first batch is no word: it is skipped, and the next batch still read.
+      const keyOrder = [...nouns].sort();
+      const database = await openRaw(indexedDB);
+      const notAWord = keyOrder[storedWordsPerRead - 1] ?? "";
+      database
+        .transaction("words", "readwrite")
+        .objectStore("words")
+        .put({ challenge: notAWord, star: "yes" });
+      await writesFinished();
+      database.close();
+
+      const { store, progress } = makeStore(indexedDB);
+      await load(store);
+      const words = keyOrder.filter((challenge) => challenge !== notAWord);
+      expect(store.answeredWords.map((word) => word.challenge)).toEqual(words);
+      expect(progress.loadedCount).toBe(words.length);
+      expect(store.words.filter((word) => word.pastAnswers.length === 1)).toHaveLength(words.length);
+    },
+  );
 
   it("skips stored values that are not words, leaving them in the store", async () => {
     const indexedDB = new IDBFactory();

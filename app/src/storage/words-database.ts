@@ -1,16 +1,19 @@
-import { BuiltInWords } from "../core/built-in-words";
+import type { BuiltInWords } from "../core/built-in-words";
 import type { Progress } from "../core/progress";
 import { Word } from "../core/word";
-import type { Timers } from "../platform/platform";
+import type { KeyRangeFactory, Timers } from "../platform/platform";
 import type { EventTracker } from "../reporting/event-tracker";
 import { hardestUrl, readHardestReply } from "../reporting/stats-wire";
 import type { WebRequest } from "../reporting/web-request";
 import { readStoredWord, storedForm } from "./stored-word";
 import type { UserSettings } from "./user-settings";
-import { hardestRefreshDelayMs, WordStoreNames } from "./words-database-constants";
+import { hardestRefreshDelayMs, storedWordsPerRead, WordStoreNames } from "./words-database-constants";
 
 export interface WordsDatabaseHost {
+  /** The noun table, on its way while the store opens. */
+  builtInWords: Promise<BuiltInWords>;
   indexedDB: IDBFactory;
+  keyRange: KeyRangeFactory;
   timers: Timers;
   statsBaseUrl: string;
 }
@@ -58,7 +61,7 @@ export class WordsDatabase {
     return builtIn;
   }
 
-  /** Whether the last load could not open the store, so the word list stays empty. */
+  /** Whether the last load could not open the store or the noun table, so the word list stays empty. */
   get loadFailed(): boolean {
     return this.openFailure;
   }
@@ -70,7 +73,15 @@ export class WordsDatabase {
    */
   load(onLoaded?: (words: Word[]) => void, onError?: (failure: unknown) => void): void {
     this.openFailure = false;
-    this.startAfresh();
+    this.answeredWords = [];
+    this.words.length = 0;
+    const { builtInWords } = this.host;
+    // Registered first, so the counters are cleared before the read below adds to them. A table
+    // that cannot be loaded is reported where the read waits for it.
+    builtInWords.then(
+      (builtIn) => this.progress.clear(builtIn.innerWords.length),
+      () => {},
+    );
     let request: IDBOpenDBRequest;
     try {
       request = this.host.indexedDB.open(WordStoreNames.database, this.settings.dbVersion);
@@ -82,7 +93,13 @@ export class WordsDatabase {
     request.onerror = () => this.openFailed(request.error, onError);
     request.onsuccess = () => {
       this.database = request.result;
-      this.readStoredWords(request.result, onLoaded);
+      builtInWords.then(
+        (builtIn) => this.readStoredWords(request.result, builtIn, onLoaded),
+        (failure: unknown) => {
+          this.openFailure = true;
+          onError?.(failure);
+        },
+      );
     };
   }
 
@@ -104,12 +121,6 @@ export class WordsDatabase {
     } catch (failure) {
       this.tracker.TrackError("database", "failed to put word in database", failure);
     }
-  }
-
-  private startAfresh(): void {
-    this.answeredWords = [];
-    this.words.length = 0;
-    this.progress.clear(BuiltInWords.innerWords.length);
   }
 
   private openFailed(failure: unknown, onError: ((failure: unknown) => void) | undefined): void {
@@ -145,39 +156,63 @@ export class WordsDatabase {
   }
 
   /**
-   * Reads every record in one getAll: the same records in the same key order as a cursor walk, and
-   * about 1.4 times faster on 2,300 words (bench/word-store.bench.ts).
+   * Reads every record with getAll, the same records in the same key order as a cursor walk but
+   * about 1.4 times faster (bench/word-store.bench.ts); a batch at a time, so that no single task
+   * both decodes and builds all of them. The keys come first, so every batch can be asked for at
+   * once and the store reads the next while the words of one are built.
    */
-  private readStoredWords(database: IDBDatabase, onLoaded: ((words: Word[]) => void) | undefined): void {
+  private readStoredWords(
+    database: IDBDatabase,
+    builtIn: BuiltInWords,
+    onLoaded: ((words: Word[]) => void) | undefined,
+  ): void {
+    // A failed read aborts the transaction, and no completion follows.
+    const reportFailure = firstOnly((failure) => this.readFailed(failure, builtIn, onLoaded));
     let transaction: IDBTransaction;
-    let request: IDBRequest<unknown[]>;
     try {
       transaction = database.transaction(WordStoreNames.words, "readonly");
-      request = transaction.objectStore(WordStoreNames.words).getAll();
+      const store = transaction.objectStore(WordStoreNames.words);
+      const keys = store.getAllKeys();
+      keys.onsuccess = () => this.readBatches(store, keys.result, reportFailure);
+      keys.onerror = () => reportFailure(keys.error);
     } catch (failure) {
-      this.readFailed(failure, onLoaded);
+      reportFailure(failure);
       return;
     }
-    request.onsuccess = () => {
-      for (const value of request.result) this.addStoredWord(value);
-    };
-    // A failed read aborts the transaction, and no completion follows.
-    const reportFailure = firstOnly((failure) => this.readFailed(failure, onLoaded));
-    request.onerror = () => reportFailure(request.error);
     transaction.onabort = () => reportFailure(transaction.error);
-    transaction.oncomplete = () => this.finishLoad(onLoaded);
+    transaction.oncomplete = () => this.finishLoad(builtIn, onLoaded);
+  }
+
+  /** Asks for the records in batches, each starting at a key of `keys`, and builds each batch's words as it arrives. */
+  private readBatches(
+    store: IDBObjectStore,
+    keys: readonly IDBValidKey[],
+    reportFailure: (failure: unknown) => void,
+  ): void {
+    for (let start = 0; start < keys.length; start += storedWordsPerRead) {
+      const request = store.getAll(this.host.keyRange.lowerBound(keys[start]), storedWordsPerRead);
+      request.onsuccess = () => {
+        for (const value of request.result) this.addStoredWord(value);
+      };
+      request.onerror = () => reportFailure(request.error);
+    }
   }
 
   /**
    * The app goes on with the built-in nouns alone. The store is let go, so that this run's writes
    * cannot replace stored histories it never saw; each put then reports the store as not open.
    */
-  private readFailed(failure: unknown, onLoaded: ((words: Word[]) => void) | undefined): void {
+  private readFailed(
+    failure: unknown,
+    builtIn: BuiltInWords,
+    onLoaded: ((words: Word[]) => void) | undefined,
+  ): void {
     this.tracker.TrackError("database", "Failed to access database", failure);
     this.database?.close();
     this.database = undefined;
-    this.startAfresh();
-    this.finishLoad(onLoaded);
+    this.answeredWords = [];
+    this.progress.clear(builtIn.innerWords.length);
+    this.finishLoad(builtIn, onLoaded);
   }
 
   /** Counts a stored word before the merge, so a noun no longer built in still counts. */
@@ -189,8 +224,8 @@ export class WordsDatabase {
     this.answeredWords.push(word);
   }
 
-  private finishLoad(onLoaded: ((words: Word[]) => void) | undefined): void {
-    this.words.push(...WordsDatabase.merge(BuiltInWords.getInitial(), this.answeredWords));
+  private finishLoad(builtIn: BuiltInWords, onLoaded: ((words: Word[]) => void) | undefined): void {
+    this.words.push(...WordsDatabase.merge(builtIn.getInitial(), this.answeredWords));
     this.host.timers.setTimeout(() => this.refreshHardest(), hardestRefreshDelayMs);
     onLoaded?.(this.words);
   }
