@@ -196,9 +196,20 @@ function packageApk(tools, version, resDir, assetsDir, unsigned) {
   run("aapt", ["add", unsigned, "classes.dex"], { cwd: workDir, stdio: ["ignore", "ignore", "inherit"] });
 }
 
+/**
+ * An analytics address given as a path (`npm start` points the web app at its own server's
+ * receiver) means the same path on the statistics server: the phone's page is not served by it.
+ */
+function absoluteAnalyticsHost(env) {
+  const host = env.VITE_ANALYTICS_API_HOST?.trim() ?? "";
+  if (!host.startsWith("/")) return env;
+  return { ...env, VITE_ANALYTICS_API_HOST: new URL(host, env.VITE_STATS_BASE_URL).href.replace(/\/$/, "") };
+}
+
 function buildApk(out) {
-  const env = loadEnv();
-  checkServiceAddresses(env);
+  const loaded = loadEnv();
+  checkServiceAddresses(loaded);
+  const env = absoluteAnalyticsHost(loaded);
   const version = appVersion();
   const tools = ensureAndroidTools();
   const key = signingKey(env);
