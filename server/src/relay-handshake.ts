@@ -1,15 +1,24 @@
 // The first message on a relay connection says who the client is. App clients send the relay
-// client GUID: {"guid": "..."}. Subscribers send their own secret: {"subscribe": "..."}. Secrets are
-// compared in constant time, and an empty configured secret admits nobody.
+// client GUID: {"guid": "..."}. Subscribers send their own secret: {"subscribe": "..."}, and may ask
+// to resume after the sequence number of the last record they saw: {"subscribe": "...", "after": n}.
+// Secrets are compared in constant time, and an empty configured secret admits nobody.
 import { createHash, timingSafeEqual } from "node:crypto";
 import { isRecord } from "./validation";
 
-export type Role = "app" | "subscriber" | "refused";
+export type Handshake =
+  | { role: "app" }
+  /** after: null for a subscriber of live records only, else the sequence number to resume after. */
+  | { role: "subscriber"; after: number | null }
+  | { role: "refused" };
+
+export type Role = Handshake["role"];
 
 export interface RelaySecrets {
   clientGuid: string;
   subscriberToken: string;
 }
+
+const REFUSED: Handshake = { role: "refused" };
 
 const digest = (text: string) => createHash("sha256").update(text).digest();
 
@@ -18,16 +27,24 @@ function sameSecret(offered: unknown, secret: string): boolean {
   return typeof offered === "string" && secret.length > 0 && timingSafeEqual(digest(offered), digest(secret));
 }
 
-export function roleOf(message: string, secrets: RelaySecrets): Role {
+function subscriberHandshake(parsed: Record<string, unknown>, secrets: RelaySecrets): Handshake {
+  if (!sameSecret(parsed.subscribe, secrets.subscriberToken)) return REFUSED;
+  if (!("after" in parsed)) return { role: "subscriber", after: null };
+  const { after } = parsed;
+  return typeof after === "number" && Number.isSafeInteger(after) && after >= 0
+    ? { role: "subscriber", after }
+    : REFUSED;
+}
+
+export function readHandshake(message: string, secrets: RelaySecrets): Handshake {
   let parsed: unknown;
   try {
     parsed = JSON.parse(message);
   } catch {
-    return "refused";
+    return REFUSED;
   }
-  if (!isRecord(parsed)) return "refused";
-  if ("guid" in parsed) return sameSecret(parsed.guid, secrets.clientGuid) ? "app" : "refused";
-  if ("subscribe" in parsed)
-    return sameSecret(parsed.subscribe, secrets.subscriberToken) ? "subscriber" : "refused";
-  return "refused";
+  if (!isRecord(parsed)) return REFUSED;
+  if ("guid" in parsed) return sameSecret(parsed.guid, secrets.clientGuid) ? { role: "app" } : REFUSED;
+  if ("subscribe" in parsed) return subscriberHandshake(parsed, secrets);
+  return REFUSED;
 }

@@ -1,5 +1,6 @@
 // One message of an app client, read for the collector: the record text as it came and the
 // envelope members that storage and the hardest list need. Members of the wrong type are absent.
+import { createHash } from "node:crypto";
 import { NOUN_MAX_CHARS } from "./limits";
 import { isRecord } from "./validation";
 
@@ -56,4 +57,13 @@ export function readAppMessage(message: string, receivedAt: number): SessionReco
     value: text(parsed.value),
     answer: answerFacts(parsed),
   };
+}
+
+/**
+ * The identity under which a record is stored once: the SHA-256 digest of its exact text. The text
+ * holds the log id (i), the session (s) and the millisecond of logging (t) beside the content, so a
+ * record resent after a reconnect has the same identity and two records of one app differ in it.
+ */
+export function recordDigest(record: SessionRecord): Buffer {
+  return createHash("sha256").update(record.text).digest();
 }

@@ -48,6 +48,7 @@ function collector(repository: RecordSink, extra: Partial<CollectorOptions> = {}
     retryMaxMs: 4,
     backlogHigh: 1000,
     onAnswersStored: () => events.push("answers"),
+    onBatchStored: () => {},
     onBacklog: (backlogged) => events.push(backlogged ? "pause" : "resume"),
     log: (line) => events.push(line),
     ...extra,

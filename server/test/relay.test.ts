@@ -3,7 +3,7 @@ import { WebSocket } from "ws";
 import { answer, appClient, connect, GUID, RELAY_ENV, subscriber, TOKEN } from "./relay-client";
 import { serverPerTest } from "./test-server";
 
-const ACCEPTED = '{"accepted":true}';
+const ACCEPTED = '{"accepted":true,"ack":true}';
 const GREETING = { greeting: "Hello World!", local_time: 1_766_400_000_000 };
 
 describe("relay", () => {
@@ -38,9 +38,14 @@ describe("relay", () => {
     expect(received[0]).toBe('{"subscribed":true}');
     expect(received.slice(1).filter((text) => text !== records[2])).toEqual([records[0], records[1]]);
     expect(received).toContain(records[2]);
-    expect(first.received).toEqual([ACCEPTED]);
-    expect(second.received).toEqual([ACCEPTED]);
     expect((await waitForStored(3)).sort()).toEqual([...records].sort());
+    // App clients get their acceptance and acknowledgements only: greeting and two records, then one.
+    await vi.waitFor(() => expect(first.received.at(-1)).toBe('{"ack":3}'));
+    await vi.waitFor(() => expect(second.received.at(-1)).toBe('{"ack":2}'));
+    for (const client of [first, second]) {
+      expect(client.received[0]).toBe(ACCEPTED);
+      for (const text of client.received.slice(1)) expect(text).toMatch(/^\{"ack":\d+\}$/);
+    }
   });
 
   it("stores records sent right after the handshake, in order, with their envelope, across a restart", async () => {
@@ -104,20 +109,30 @@ describe("hardest nouns from relayed answers", () => {
 describe("relay limits", () => {
   const ctx = serverPerTest({
     env: RELAY_ENV,
-    relayLimits: { maxMessageBytes: 1024, burstMessages: 20, messagesPerSecond: 1, maxConnections: 6 },
+    relayLimits: {
+      maxMessageBytes: 1024,
+      burstMessages: 20,
+      messagesPerSecond: 40,
+      maxUnacknowledged: 30,
+      maxConnections: 7,
+    },
   });
 
-  it("cuts off oversized and flooding clients, ignores text that is not JSON, and serves the others", async () => {
+  it("cuts off oversized, binary and flooding clients, ignores text that is not JSON, and serves the others", async () => {
     const listener = await subscriber(ctx.server.relayUrl);
     const steady = await appClient(ctx.server.relayUrl);
     const chatty = await appClient(ctx.server.relayUrl);
     const oversized = await appClient(ctx.server.relayUrl);
+    const binary = await appClient(ctx.server.relayUrl);
     const flooding = await appClient(ctx.server.relayUrl);
 
     chatty.send("not JSON", "[1, 2]", "42");
     oversized.send(answer(`Hund${"x".repeat(2000)}`, true, "1"));
-    for (let index = 0; index < 50; index++) flooding.send(answer("Flut", true, "2"));
+    binary.socket.send(Buffer.from(JSON.stringify(answer("Binär", true, "4"))));
+    // Far more than the acknowledgements allow, sent without waiting for any.
+    for (let index = 0; index < 500; index++) flooding.send(answer("Flut", true, "2"));
     expect(await oversized.waitForClose()).toBe(1009);
+    expect(await binary.waitForClose()).toBe(1003);
     expect(await flooding.waitForClose()).toBe(1008);
 
     const last = JSON.stringify(answer("Baum", true, "3"));
@@ -131,8 +146,18 @@ describe("relay limits", () => {
     expect(stored.filter((record) => !record.text.includes('"Flut"'))).toHaveLength(1);
   });
 
+  it("holds back a client over its message rate instead of closing it, and stores all it sent", async () => {
+    const fast = await appClient(ctx.server.relayUrl);
+    const records = Array.from({ length: 29 }, () => JSON.stringify(answer("Eile", true, "5")));
+    fast.send(...records);
+    await vi.waitFor(() => expect(fast.received.at(-1)).toBe('{"ack":29}'), { timeout: 10_000 });
+    expect(fast.closeCode()).toBeNull();
+    const stored = await ctx.server.repository.listSessionRecords(0, 1000);
+    expect(stored.map((record) => record.text)).toEqual(records);
+  });
+
   it("refuses connections beyond the maximum", async () => {
-    const open = await Promise.all(Array.from({ length: 6 }, () => connect(ctx.server.relayUrl)));
+    const open = await Promise.all(Array.from({ length: 7 }, () => connect(ctx.server.relayUrl)));
     await expect(connect(ctx.server.relayUrl)).rejects.toThrow(/503/);
     for (const client of open) client.socket.close();
   });
