@@ -172,7 +172,10 @@ export class Relay {
   private receive(ws: WebSocket, client: Client, data: RawData, isBinary: boolean): void {
     if (ws.readyState !== WebSocket.OPEN) return;
     client.alive = true;
-    if (isBinary) return this.cutOff(ws, UNSUPPORTED_DATA, "Text messages only");
+    if (isBinary) {
+      this.cutOff(ws, UNSUPPORTED_DATA, "Text messages only");
+      return;
+    }
     if (!client.bucket.take()) this.holdForRate(ws, client);
     const text = data.toString();
     if (client.role === "pending") this.handshake(ws, client, text);
