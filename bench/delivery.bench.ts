@@ -4,8 +4,8 @@
 // (the ones that left their queues) are stored, and how many are stored twice.
 import { SqliteRepository } from "../server/src/sqlite-repository";
 import { AppFleet } from "../server/test/app-fleet";
+import { freePort, ServerProcess } from "../server/test/server-process";
 import { tempDir } from "../server/test/test-server";
-import { freePort, ServerProcess } from "./server-process";
 
 const GUID = "6f1c1a3e-5b7d-4c2a-9e8f-0a1b2c3d4e5f";
 const APPS = 20;

@@ -3,7 +3,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
 import { fileURLToPath } from "node:url";
 
-const mainScript = fileURLToPath(new URL("../server/src/main.ts", import.meta.url));
+const mainScript = fileURLToPath(new URL("../src/main.ts", import.meta.url));
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
