@@ -27,7 +27,7 @@ export interface DeliveryRun {
   fleet: AppFleet;
   server(): ServerProcess;
   /** Stops the server with the signal and starts a new one on the same port and storage. */
-  restart(signal: NodeJS.Signals): Promise<void>;
+  restart(signal: NodeJS.Signals, whileStopped?: () => void): Promise<void>;
   /** Waits until the queues are empty (or maxWaitMs), stops everything, and counts. */
   finish(maxWaitMs?: number): Promise<DeliveryOutcome>;
 }
@@ -51,8 +51,9 @@ export async function startDeliveryRun(databaseUrl = ""): Promise<DeliveryRun> {
   return {
     fleet,
     server: () => server,
-    async restart(signal) {
+    async restart(signal, whileStopped = () => {}) {
       await server.stop(signal);
+      whileStopped();
       server = await ServerProcess.start(env);
     },
     async finish(maxWaitMs = 20_000) {

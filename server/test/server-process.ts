@@ -34,9 +34,13 @@ export class ServerProcess {
     });
   }
 
+  get running(): boolean {
+    return this.child.exitCode === null && this.child.signalCode === null;
+  }
+
   /** Sends the signal and resolves once the process has ended. */
   stop(signal: NodeJS.Signals): Promise<void> {
-    if (this.child.exitCode !== null || this.child.signalCode !== null) return Promise.resolve();
+    if (!this.running) return Promise.resolve();
     return new Promise((resolve) => {
       this.child.once("exit", () => resolve());
       this.child.kill(signal);
