@@ -1,6 +1,16 @@
 import { describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
-import { answer, appClient, connect, GUID, RELAY_ENV, subscriber, TOKEN } from "./relay-client";
+import {
+  answer,
+  appClient,
+  connect,
+  feedEntries,
+  GUID,
+  RELAY_ENV,
+  resumingSubscriber,
+  subscriber,
+  TOKEN,
+} from "./relay-client";
 import { serverPerTest } from "./test-server";
 
 const ACCEPTED = '{"accepted":true,"ack":true}';
@@ -71,6 +81,39 @@ describe("relay", () => {
     client.send(first);
     expect(await client.waitForClose()).toBe(1008);
     expect(client.received).toEqual([]);
+  });
+
+  it("resumes a subscriber after the sequence number it saw: stored records first, then live, none twice", async () => {
+    const client = await appClient(ctx.server.relayUrl);
+    const records = Array.from({ length: 30 }, (_, index) =>
+      JSON.stringify(answer("Gabel", true, `${index}`)),
+    );
+    client.send(...records.slice(0, 10));
+    await waitForStored(10);
+    const first = await resumingSubscriber(ctx.server.relayUrl, 0);
+    await first.waitForMessages(11);
+    client.send(...records.slice(10, 20));
+    await first.waitForMessages(21);
+    // Dropped after what it read; it resumes from the last sequence number it saw.
+    first.socket.terminate();
+    const seen = feedEntries(first);
+    client.send(...records.slice(20));
+    const resumed = await resumingSubscriber(ctx.server.relayUrl, seen.at(-1)?.seq ?? 0);
+    await resumed.waitForMessages(11);
+    const entries = [...seen, ...feedEntries(resumed)];
+    expect(entries.map((entry) => entry.text)).toEqual(records);
+    const stored = await ctx.server.repository.listSessionRecords(0, 100);
+    expect(entries.map((entry) => entry.seq)).toEqual(stored.map((record) => record.id));
+  });
+
+  it.each([
+    ["a negative after", -1],
+    ["an after that is not a whole number", 1.5],
+    ["an after as text", "3"],
+  ])("refuses a subscriber with %s", async (_case, after) => {
+    const client = await connect(ctx.server.relayUrl);
+    client.send({ subscribe: TOKEN, after });
+    expect(await client.waitForClose()).toBe(1008);
   });
 
   it("answers 404 to a WebSocket on another path", async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type PostgresCluster, startPostgresCluster } from "./postgres-cluster";
-import { answer, appClient, RELAY_ENV } from "./relay-client";
+import { answer, appClient, feedEntries, RELAY_ENV, resumingSubscriber } from "./relay-client";
 import { startTestServer, type TestServer, tempDir } from "./test-server";
 
 let cluster: PostgresCluster;
@@ -37,6 +37,40 @@ describe("several server nodes over one PostgreSQL", () => {
           { timeout: 10_000, interval: 200 },
         );
       }
+    } finally {
+      for (const node of nodes) await node.close();
+      for (const dir of dirs) dir.remove();
+    }
+  });
+
+  it("hand a subscriber of node B the records published to node A, in sequence order, none lost or doubled", async () => {
+    const env = { ...RELAY_ENV, DATABASE_URL: await cluster.createDatabase() };
+    const dirs = [tempDir("kwendel-node-a-"), tempDir("kwendel-node-b-")];
+    const nodes: TestServer[] = [];
+    try {
+      for (const dir of dirs) nodes.push(await startTestServer(dir.path, { env }));
+      const [nodeA, nodeB] = nodes;
+      if (nodeA === undefined || nodeB === undefined) throw new Error("two nodes");
+      const listener = await resumingSubscriber(nodeB.relayUrl, 0);
+      const publishers = await Promise.all([
+        appClient(nodeA.relayUrl),
+        appClient(nodeA.relayUrl),
+        appClient(nodeB.relayUrl),
+      ]);
+      const sent: string[] = [];
+      for (let index = 0; index < 600; index++) {
+        const text = JSON.stringify(answer("Brücke", index % 2 === 0, `log${index % 3}`));
+        sent.push(text);
+        publishers[index % 3]?.send(text);
+        if (index % 100 === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      await listener.waitForMessages(601);
+      const entries = feedEntries(listener);
+      expect([...entries.map((entry) => entry.text)].sort()).toEqual([...sent].sort());
+      const stored = await nodeA.repository.listSessionRecords(0, 1000);
+      expect(entries.map((entry) => entry.seq)).toEqual(stored.map((record) => record.id));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(listener.received).toHaveLength(601);
     } finally {
       for (const node of nodes) await node.close();
       for (const dir of dirs) dir.remove();
