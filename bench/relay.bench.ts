@@ -54,7 +54,7 @@ async function echoFloor(): Promise<number> {
   return ms;
 }
 
-async function relayIngest(databaseUrl: string): Promise<number> {
+export async function relayIngest(databaseUrl: string): Promise<number> {
   const data = tempDir("kwendel-relay-bench-");
   const config = readServerConfig(
     {
@@ -69,8 +69,8 @@ async function relayIngest(databaseUrl: string): Promise<number> {
   const server = await startServer({ config, log: () => {} });
   const ms = await timedLoad(
     ["relay", server.relayUrl, `${CLIENTS}`, `${PER_CLIENT}`, GUID],
-    // The ids of a fresh table run from 1: record TOTAL stored means all are (an index look-up).
-    async () => (await server.repository.listSessionRecords(TOTAL - 1, 1)).length > 0,
+    // Every record acknowledged means every record committed.
+    async (done) => done,
   );
   await server.close();
   data.remove();

@@ -1,0 +1,11 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+const base = process.argv[2] ?? ".";
+const { SqliteRepository } = await import(`${base}/server/src/sqlite-repository.ts`);
+const { readAppMessage } = await import(`${base}/server/src/session-record.ts`);
+const repo = new SqliteRepository(mkdtempSync(join(tmpdir(), "kw-prof-")));
+const recs = Array.from({ length: 100000 }, (_, i) => readAppMessage(JSON.stringify({ value: "answer", correct: i % 3 !== 0, reaction: 812, challenge: `Nomen${i % 500}`, answer: "das", grade: "new", network: "wifi", i: `bench-log-${i % 50}`, t: 1766400000000 + i, s: i % 50, v: "1.0.1" }), Date.now()));
+const t0 = performance.now();
+for (let i = 0; i < recs.length; i += 1000) await repo.addSessionRecords(recs.slice(i, i + 1000));
+console.log(base, "records/s", (100000 / (performance.now() - t0)) * 1000);
