@@ -54,7 +54,7 @@ async function echoFloor(): Promise<number> {
   return ms;
 }
 
-export async function relayIngest(databaseUrl: string): Promise<number> {
+async function relayIngest(databaseUrl: string): Promise<number> {
   const data = tempDir("kwendel-relay-bench-");
   const config = readServerConfig(
     {

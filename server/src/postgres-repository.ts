@@ -9,15 +9,8 @@ import type { HardestSettings } from "./config";
 import { messageOf } from "./error-message";
 import { COLLECTOR_RETRY_MAX_MS, COLLECTOR_RETRY_MS } from "./limits";
 import type { HardNoun, StatsRepository, StoredSessionRecord, UselessVote } from "./repository";
-import {
-  bytesColumn,
-  numberColumn,
-  textColumn,
-  toHardNoun,
-  toStoredSessionRecord,
-  toUselessVote,
-} from "./row-checks";
-import { recordDigest, type SessionRecord } from "./session-record";
+import { numberColumn, textColumn, toHardNoun, toStoredSessionRecord, toUselessVote } from "./row-checks";
+import type { SessionRecord } from "./session-record";
 
 /** Schema steps in order; kwendel_schema holds how many were applied. */
 const MIGRATIONS: readonly string[] = [
@@ -100,20 +93,10 @@ async function inTransaction<T>(
   }
 }
 
-/** The records with distinct texts, first of each kept, with their digests. */
-function distinctRecords(
-  records: readonly SessionRecord[],
-): Array<{ record: SessionRecord; digest: Buffer }> {
+/** The records with distinct texts, the first of each kept. */
+function distinctRecords(records: readonly SessionRecord[]): SessionRecord[] {
   const seen = new Set<string>();
-  const distinct: Array<{ record: SessionRecord; digest: Buffer }> = [];
-  for (const record of records) {
-    const digest = recordDigest(record);
-    const key = digest.toString("hex");
-    if (seen.has(key)) continue;
-    seen.add(key);
-    distinct.push({ record, digest });
-  }
-  return distinct;
+  return records.filter((record) => !seen.has(record.text) && seen.add(record.text));
 }
 
 async function migrate(pool: pg.Pool): Promise<void> {
@@ -173,7 +156,7 @@ export class PostgresRepository implements StatsRepository {
 
   async addSessionRecords(records: readonly SessionRecord[]): Promise<void> {
     const distinct = distinctRecords(records);
-    const column = <T>(pick: (record: SessionRecord) => T) => distinct.map((entry) => pick(entry.record));
+    const column = <T>(pick: (record: SessionRecord) => T) => distinct.map(pick);
     const transaction = {
       begin: `BEGIN; SELECT pg_advisory_xact_lock(${RECORD_ORDER_LOCK})`,
       commit: `NOTIFY ${RECORDS_CHANNEL}; COMMIT`,
@@ -181,16 +164,21 @@ export class PostgresRepository implements StatsRepository {
     await inTransaction(
       this.pool,
       async (client) => {
-        // One statement per batch; WITH ORDINALITY keeps the ids in arrival order. A text stored
-        // already is skipped; the digests returned are those of the records added now.
-        const inserted = await client.query(
-          `INSERT INTO session_records (received_at, text, log_id, logged_at, session, version, value, digest)
-           SELECT received_at, text, log_id, logged_at, session, version, value, digest
-           FROM unnest($1::bigint[], $2::text[], $3::text[], $4::bigint[], $5::bigint[], $6::text[], $7::text[],
-                       $8::bytea[])
-             WITH ORDINALITY AS r(received_at, text, log_id, logged_at, session, version, value, digest, position)
-           ORDER BY position
-           ON CONFLICT (digest) DO NOTHING RETURNING digest`,
+        // One statement per batch; WITH ORDINALITY keeps the ids in arrival order. The digest is
+        // the one recordDigest makes; a text stored already is skipped, and the positions of the
+        // records added now come back.
+        const { rows } = await client.query(
+          `WITH input AS (
+             SELECT *, int8send(coalesce(logged_at, 0)) || sha256(convert_to(text, 'UTF8')) AS digest
+             FROM unnest($1::bigint[], $2::text[], $3::text[], $4::bigint[], $5::bigint[], $6::text[], $7::text[])
+               WITH ORDINALITY AS r(received_at, text, log_id, logged_at, session, version, value, position)
+           ), added AS (
+             INSERT INTO session_records (received_at, text, log_id, logged_at, session, version, value, digest)
+             SELECT received_at, text, log_id, logged_at, session, version, value, digest FROM input
+             ORDER BY position
+             ON CONFLICT (digest) DO NOTHING RETURNING digest
+           )
+           SELECT input.position FROM input JOIN added USING (digest)`,
           [
             column((r) => r.receivedAt),
             column((r) => r.text),
@@ -199,13 +187,12 @@ export class PostgresRepository implements StatsRepository {
             column((r) => r.session),
             column((r) => r.version),
             column((r) => r.value),
-            distinct.map((entry) => entry.digest),
           ],
         );
-        const added = new Set(inserted.rows.map((row) => bytesColumn(row, "digest").toString("hex")));
+        const added = rows.map((row) => distinct[numberColumn(row, "position") - 1]);
         await this.addAnswers(
           client,
-          distinct.filter((entry) => added.has(entry.digest.toString("hex"))).map((entry) => entry.record),
+          added.filter((record) => record !== undefined),
         );
       },
       transaction,

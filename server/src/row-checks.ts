@@ -24,12 +24,6 @@ export function numberColumn(row: unknown, name: string): number {
   return number;
 }
 
-export function bytesColumn(row: unknown, name: string): Buffer {
-  const value = member(row, name);
-  if (!Buffer.isBuffer(value)) throw new TypeError(`Column ${name} is not bytes`);
-  return value;
-}
-
 export function optionalTextColumn(row: unknown, name: string): string | null {
   return member(row, name) === null ? null : textColumn(row, name);
 }
