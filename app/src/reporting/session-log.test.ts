@@ -295,7 +295,10 @@ describe("SessionLog delivery to a relay that acknowledges", () => {
 
   it("sends a window of 256 messages ahead and the next as acknowledgements arrive", async () => {
     const queued = Array.from({ length: 400 }, (_, index) => JSON.stringify({ value: `R${index}` }));
-    const { host } = makeHost(relay.url, new MemoryStorage({ [SessionLogKeys.queue]: JSON.stringify(queued) }));
+    const { host } = makeHost(
+      relay.url,
+      new MemoryStorage({ [SessionLogKeys.queue]: JSON.stringify(queued) }),
+    );
     const log = new SessionLog(host);
     log.start();
     await relay.receivedCount(257); // the handshake, then the greeting and 255 records
@@ -310,7 +313,10 @@ describe("SessionLog delivery to a relay that acknowledges", () => {
     await relay.receivedCount(403); // the rest: the greeting and 401 records in all
     relay.acknowledge(402);
     await vi.waitFor(() => expect(log.items).toEqual([]));
-    expect(values(relay.records().slice(2))).toEqual([...queued.map((text) => JSON.parse(text).value), "App Started"]);
+    expect(values(relay.records().slice(2))).toEqual([
+      ...queued.map((text) => JSON.parse(text).value),
+      "App Started",
+    ]);
   });
 
   it("sends what was not acknowledged again on the next connection, in order", async () => {
@@ -328,7 +334,12 @@ describe("SessionLog delivery to a relay that acknowledges", () => {
     log.log({ value: "C" });
     vi.advanceTimersByTime(15_000);
     await relay.receivedCount(9);
-    expect(values(relay.records().slice(5))).toEqual([{ guid: relayClientGuid }, expect.anything(), "B", "C"]);
+    expect(values(relay.records().slice(5))).toEqual([
+      { guid: relayClientGuid },
+      expect.anything(),
+      "B",
+      "C",
+    ]);
     expect(queuedValues(log)).toEqual(["B", "C"]);
   });
 
