@@ -73,5 +73,6 @@ console.log("ready");
 
 for await (const line of createInterface({ input: process.stdin })) {
   if (line !== "go") continue;
-  sockets.forEach((socket, client) => (mode === "relay" ? sendWindowed : sendAll)(socket, client));
+  const send = mode === "relay" ? sendWindowed : sendAll;
+  for (const [client, socket] of sockets.entries()) send(socket, client);
 }

@@ -84,6 +84,8 @@ export class Relay {
   private readonly toAcknowledge = new Map<WebSocket, Publication>();
   private readonly pingTimer: NodeJS.Timeout;
   private paused = false;
+  /** Set at a stop: app clients are not read again. */
+  private stopping = false;
 
   constructor(private readonly options: RelayOptions) {
     this.server = new WebSocketServer({
@@ -121,7 +123,7 @@ export class Relay {
   }
 
   private held(client: Client): boolean {
-    return client.rateTimer !== null || (this.paused && client.role === "app");
+    return client.rateTimer !== null || ((this.paused || this.stopping) && client.role === "app");
   }
 
   private applyPause(ws: WebSocket, client: Client): void {
@@ -272,9 +274,10 @@ export class Relay {
     }
   }
 
-  /** Stops reading app clients, so a stop acknowledges only what it could store. */
+  /** Stops reading app clients for good, so a stop acknowledges only what it could store. */
   holdApps(): void {
-    this.setPaused(true);
+    this.stopping = true;
+    for (const [ws, client] of this.clients) if (client.role === "app") this.applyPause(ws, client);
   }
 
   /** Closes every connection. */

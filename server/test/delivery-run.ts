@@ -5,7 +5,8 @@ import { PostgresRepository } from "../src/postgres-repository";
 import type { StatsRepository } from "../src/repository";
 import { SqliteRepository } from "../src/sqlite-repository";
 import { AppFleet } from "./app-fleet";
-import { freePort, ServerProcess } from "./server-process";
+import { freePort } from "./postgres-cluster";
+import { ServerProcess } from "./server-process";
 import { tempDir } from "./test-server";
 
 export const DELIVERY_GUID = "6f1c1a3e-5b7d-4c2a-9e8f-0a1b2c3d4e5f";

@@ -46,7 +46,8 @@ function installPostgres(): string {
   return installed;
 }
 
-function freePort(): Promise<number> {
+/** A loopback port that nothing listens on just now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once("error", reject);

@@ -1,21 +1,8 @@
 // The server as a child process (`server/src/main.ts`), so it can be killed like a real one.
 import { type ChildProcess, spawn } from "node:child_process";
-import { createServer } from "node:net";
 import { fileURLToPath } from "node:url";
 
 const mainScript = fileURLToPath(new URL("../src/main.ts", import.meta.url));
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 export class ServerProcess {
   private constructor(private readonly child: ChildProcess) {}
