@@ -84,6 +84,28 @@ describe("collector", () => {
     expect(events.filter((line) => line.includes("database is away"))).toHaveLength(3);
   });
 
+  it("runs each record's receipt once, in order, only after its batch was stored", async () => {
+    let failures = 2;
+    const stored: string[] = [];
+    const receipts: string[] = [];
+    const flaky: RecordSink = {
+      addSessionRecords: async (records) => {
+        if (failures-- > 0) throw new Error("database is away");
+        stored.push(...records.map((r) => r.logId ?? ""));
+      },
+    };
+    const { instance } = collector(flaky, { batchMax: 2 });
+    for (let index = 0; index < 5; index++) {
+      instance.add(record(index), () => {
+        // A receipt never runs before its record is stored.
+        expect(stored).toContain(`${index}`);
+        receipts.push(`${index}`);
+      });
+    }
+    expect(await instance.drain(5000)).toBe(0);
+    expect(receipts).toEqual(["0", "1", "2", "3", "4"]);
+  });
+
   it("asks to pause publishers at the high backlog and to resume below half of it", async () => {
     const held = heldRepository();
     const { instance, events } = collector(held.repository, { backlogHigh: 4, batchMax: 3 });
