@@ -1,10 +1,12 @@
 // Relay ingest with persistence (many app clients sending answer records, every record stored in
-// SQLite) beside a bare ws echo server fed the same messages in the same run: goal >= 0.5x.
+// SQLite, then in PostgreSQL) beside a bare ws echo server fed the same messages in the same run:
+// goal >= 0.5x on both.
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { WebSocketServer } from "ws";
 import { readServerConfig } from "../server/src/config";
 import { startInspectableServer } from "../server/test/inspectable-server";
+import { startPostgresCluster } from "../server/test/postgres-cluster";
 import { repoRoot, tempDir } from "../server/test/test-server";
 import { ratio } from "./measure";
 
@@ -52,35 +54,52 @@ async function echoFloor(): Promise<number> {
   return ms;
 }
 
-async function relayIngest(): Promise<number> {
+async function relayIngest(databaseUrl: string): Promise<number> {
   const data = tempDir("kwendel-relay-bench-");
   const config = readServerConfig(
-    { PORT: "0", KWENDEL_DATA_DIR: data.path, RELAY_CLIENT_GUID: GUID, RELAY_SUBSCRIBER_TOKEN: "bench" },
+    {
+      PORT: "0",
+      KWENDEL_DATA_DIR: data.path,
+      DATABASE_URL: databaseUrl,
+      RELAY_CLIENT_GUID: GUID,
+      RELAY_SUBSCRIBER_TOKEN: "bench",
+    },
     repoRoot,
   );
   const server = await startInspectableServer({ config, log: () => {} });
   const ms = await timedLoad(
     ["relay", server.relayUrl, `${CLIENTS}`, `${PER_CLIENT}`, GUID],
-    // The ids of a fresh table run from 1: record TOTAL stored means all are (an index look-up).
-    async () => (await server.repository.listSessionRecords(TOTAL - 1, 1)).length > 0,
+    // Every record acknowledged means every record committed.
+    async (done) => done,
   );
   await server.close();
   data.remove();
   return ms;
 }
 
-export default async function (): Promise<void> {
+/** Best of two rounds each, the echo floor measured beside every round. */
+async function compare(name: string, databaseUrl: () => Promise<string>): Promise<void> {
   const floor: number[] = [];
   const relay: number[] = [];
   for (let round = 0; round < 2; round++) {
     floor.push(await echoFloor());
-    relay.push(await relayIngest());
+    relay.push(await relayIngest(await databaseUrl()));
   }
   const perSecond = (ms: number) => (TOTAL / ms) * 1000;
   const best = (values: number[]) => perSecond(Math.min(...values));
   console.log(
-    `relay ingest, stored: ${best(relay).toFixed(0)} records/s (${CLIENTS} clients x ${PER_CLIENT})`,
+    `relay ingest into ${name}, stored: ${best(relay).toFixed(0)} records/s (${CLIENTS} clients x ${PER_CLIENT})`,
   );
   console.log(`bare ws echo:         ${best(floor).toFixed(0)} messages/s`);
   console.log(`ratio: ${ratio(best(relay), best(floor))} (goal >= 0.5x)`);
+}
+
+export default async function (): Promise<void> {
+  await compare("SQLite", async () => "");
+  const cluster = await startPostgresCluster();
+  try {
+    await compare("PostgreSQL", () => cluster.createDatabase());
+  } finally {
+    cluster.stop();
+  }
 }

@@ -46,6 +46,11 @@ export class LoopbackRelay {
     return this.changed.until(() => this.received.length >= count);
   }
 
+  /** Sends every connection the acknowledgement of its first count messages after the handshake. */
+  acknowledge(count: number): void {
+    for (const client of this.clients) client.send(JSON.stringify({ ack: count }));
+  }
+
   /** Cuts every connection as a relay restart would. */
   dropClients(): void {
     for (const client of this.clients) client.terminate();

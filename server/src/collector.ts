@@ -1,7 +1,8 @@
 // Stores what app clients publish: records queue in arrival order and go to the repository in
 // batches, one transaction each. A failed batch stays at the head of the queue and is tried again
 // after a growing delay, so a slow or briefly failing database loses nothing. While the backlog is
-// large the relay is asked to stop reading app clients (TCP then holds them back).
+// large the relay is asked to stop reading app clients (TCP then holds them back). A record may come
+// with a receipt, called once the record is committed: only then is it acknowledged to its sender.
 import { messageOf } from "./error-message";
 import type { StatsRepository } from "./repository";
 import type { SessionRecord } from "./session-record";
@@ -18,12 +19,19 @@ export interface CollectorOptions {
   backlogHigh: number;
   /** Called after each stored batch that held answers. */
   onAnswersStored: () => void;
+  /** Called after each stored batch, once the receipts of its records have run. */
+  onBatchStored: () => void;
   onBacklog: (backlogged: boolean) => void;
   log: (line: string) => void;
 }
 
+interface Queued {
+  record: SessionRecord;
+  stored: (() => void) | undefined;
+}
+
 export class Collector {
-  private queue: SessionRecord[] = [];
+  private queue: Queued[] = [];
   private writing = false;
   private retryDelay: number;
   private retryTimer: NodeJS.Timeout | null = null;
@@ -39,8 +47,9 @@ export class Collector {
     return this.queue.length;
   }
 
-  add(record: SessionRecord): void {
-    this.queue.push(record);
+  /** Queues the record; stored runs once it is committed. */
+  add(record: SessionRecord, stored?: () => void): void {
+    this.queue.push({ record, stored });
     if (!this.backlogged && this.queue.length >= this.options.backlogHigh) this.setBacklogged(true);
     this.kick();
   }
@@ -66,8 +75,9 @@ export class Collector {
 
   private async writeBatch(): Promise<void> {
     const batch = this.queue.slice(0, this.options.batchMax);
+    const records = batch.map((queued) => queued.record);
     try {
-      await this.options.repository.addSessionRecords(batch);
+      await this.options.repository.addSessionRecords(records);
     } catch (error) {
       this.options.log(
         `Storing ${batch.length} session records failed (${this.queue.length} waiting), retrying: ${messageOf(error)}`,
@@ -82,7 +92,9 @@ export class Collector {
     }
     this.retryDelay = this.options.retryMs;
     this.queue.splice(0, batch.length);
-    if (batch.some((record) => record.answer !== null)) this.options.onAnswersStored();
+    for (const queued of batch) queued.stored?.();
+    this.options.onBatchStored();
+    if (records.some((record) => record.answer !== null)) this.options.onAnswersStored();
     if (this.backlogged && this.queue.length < this.options.backlogHigh / 2) this.setBacklogged(false);
     this.writing = false;
     if (this.queue.length > 0) this.kick();

@@ -23,6 +23,9 @@ export const RELAY_MAX_CONNECTIONS = 5_000;
 /** Sustained rate, and the burst that lets an app flush a long offline queue right after connecting. */
 export const RELAY_MESSAGES_PER_SECOND = 100;
 export const RELAY_BURST_MESSAGES = 5_000;
+/** An app client this many messages ahead of its acknowledgements ignores them: it is cut off.
+ * The app keeps a few hundred ahead; an older app that flushes 5,000 at once still passes. */
+export const RELAY_MAX_UNACKNOWLEDGED = 5_000;
 /** A client must send its handshake this soon; one that misses a ping round is closed. */
 export const RELAY_HANDSHAKE_TIMEOUT_MS = 10_000;
 export const RELAY_PING_INTERVAL_MS = 30_000;
@@ -31,7 +34,7 @@ export const RELAY_SUBSCRIBER_MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 
 /** Collector: records per transaction, retry delays while the database fails, and the backlog at
  * which app clients are paused (and resumed again below half of it). */
-export const COLLECTOR_BATCH_MAX = 1_000;
+export const COLLECTOR_BATCH_MAX = 5_000;
 export const COLLECTOR_RETRY_MS = 200;
 export const COLLECTOR_RETRY_MAX_MS = 5_000;
 export const COLLECTOR_BACKLOG_HIGH = 100_000;

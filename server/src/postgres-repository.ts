@@ -1,8 +1,13 @@
 // The shared repository for several server nodes: PostgreSQL through a pg pool. All state that
-// answers depend on lives here, so every node gives the same hardest list.
+// answers depend on lives here, so every node gives the same hardest list, and every node hears of
+// the session records that the others store (LISTEN/NOTIFY as the wake-up, the table as the source).
+// PostgreSQL may restart under it: a client that failed is destroyed, never returned to the pool,
+// and the notification channel is opened again after a growing delay.
 import pg from "pg";
 import { tallyAnswers } from "./answer-tally";
 import type { HardestSettings } from "./config";
+import { messageOf } from "./error-message";
+import { COLLECTOR_RETRY_MAX_MS, COLLECTOR_RETRY_MS } from "./limits";
 import type { HardNoun, StatsRepository, StoredSessionRecord, UselessVote } from "./repository";
 import { numberColumn, textColumn, toHardNoun, toStoredSessionRecord, toUselessVote } from "./row-checks";
 import type { SessionRecord } from "./session-record";
@@ -39,24 +44,59 @@ const MIGRATIONS: readonly string[] = [
      version TEXT,
      value TEXT
    );`,
+  // Digest of the text, so a resent record is stored once; records stored before have none.
+  `ALTER TABLE session_records ADD COLUMN digest BYTEA;
+   CREATE UNIQUE INDEX session_records_digest ON session_records (digest);`,
 ];
 
 /** Serialises migrations of nodes that start at the same time. */
 const MIGRATION_LOCK = 0x6b77656e;
+/**
+ * Held by every batch of session records until it commits: ids are taken and committed in one
+ * order across all nodes, so a subscriber that read up to id n never later finds a lower id.
+ */
+const RECORD_ORDER_LOCK = 0x6b77656f;
+const RECORDS_CHANNEL = "kwendel_session_records";
 
-async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+interface TransactionText {
+  /** Statements that open the transaction (run as one simple query). */
+  begin: string;
+  /** Statements that end it. */
+  commit: string;
+}
+
+const PLAIN: TransactionText = { begin: "BEGIN", commit: "COMMIT" };
+
+async function inTransaction<T>(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+  text: TransactionText = PLAIN,
+): Promise<T> {
   const client = await pool.connect();
+  // A checked-out client reports a lost connection as an event; unheard, it would end the process.
+  const onError = () => {};
+  client.on("error", onError);
+  let failed = false;
   try {
-    await client.query("BEGIN");
+    await client.query(text.begin);
     const result = await work(client);
-    await client.query("COMMIT");
+    await client.query(text.commit);
     return result;
   } catch (error) {
+    failed = true;
     await client.query("ROLLBACK").catch(() => {});
     throw error;
   } finally {
-    client.release();
+    client.off("error", onError);
+    // A client that failed may have lost its connection: destroyed, never handed out again.
+    client.release(failed);
   }
+}
+
+/** The records with distinct texts, the first of each kept. */
+function distinctRecords(records: readonly SessionRecord[]): SessionRecord[] {
+  const seen = new Set<string>();
+  return records.filter((record) => !seen.has(record.text) && seen.add(record.text));
 }
 
 async function migrate(pool: pg.Pool): Promise<void> {
@@ -74,7 +114,17 @@ async function migrate(pool: pg.Pool): Promise<void> {
 }
 
 export class PostgresRepository implements StatsRepository {
-  private constructor(private readonly pool: pg.Pool) {}
+  private readonly watchers: Array<() => void> = [];
+  private listener: pg.Client | null = null;
+  private listenTimer: NodeJS.Timeout | null = null;
+  private listenDelay = COLLECTOR_RETRY_MS;
+  private closed = false;
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly connectionString: string,
+    private readonly log: (line: string) => void,
+  ) {}
 
   /** Connects and brings the schema up to date. Failures of idle connections go to log. */
   static async open(connectionString: string, log: (line: string) => void): Promise<PostgresRepository> {
@@ -86,7 +136,7 @@ export class PostgresRepository implements StatsRepository {
       await pool.end();
       throw error;
     }
-    return new PostgresRepository(pool);
+    return new PostgresRepository(pool, connectionString, log);
   }
 
   async addUselessVote(vote: UselessVote): Promise<void> {
@@ -105,51 +155,115 @@ export class PostgresRepository implements StatsRepository {
   }
 
   async addSessionRecords(records: readonly SessionRecord[]): Promise<void> {
-    const column = <T>(pick: (record: SessionRecord) => T) => records.map(pick);
+    const distinct = distinctRecords(records);
+    const column = <T>(pick: (record: SessionRecord) => T) => distinct.map(pick);
+    const transaction = {
+      begin: `BEGIN; SELECT pg_advisory_xact_lock(${RECORD_ORDER_LOCK})`,
+      commit: `NOTIFY ${RECORDS_CHANNEL}; COMMIT`,
+    };
+    await inTransaction(
+      this.pool,
+      async (client) => {
+        // One statement per batch; WITH ORDINALITY keeps the ids in arrival order. The digest is
+        // the one recordDigest makes; a text stored already is skipped, and the positions of the
+        // records added now come back.
+        const { rows } = await client.query(
+          `WITH input AS (
+             SELECT *, int8send(coalesce(logged_at, 0)) || sha256(convert_to(text, 'UTF8')) AS digest
+             FROM unnest($1::bigint[], $2::text[], $3::text[], $4::bigint[], $5::bigint[], $6::text[], $7::text[])
+               WITH ORDINALITY AS r(received_at, text, log_id, logged_at, session, version, value, position)
+           ), added AS (
+             INSERT INTO session_records (received_at, text, log_id, logged_at, session, version, value, digest)
+             SELECT received_at, text, log_id, logged_at, session, version, value, digest FROM input
+             ORDER BY position
+             ON CONFLICT (digest) DO NOTHING RETURNING digest
+           )
+           SELECT input.position FROM input JOIN added USING (digest)`,
+          [
+            column((r) => r.receivedAt),
+            column((r) => r.text),
+            column((r) => r.logId),
+            column((r) => r.loggedAt),
+            column((r) => r.session),
+            column((r) => r.version),
+            column((r) => r.value),
+          ],
+        );
+        const added = rows.map((row) => distinct[numberColumn(row, "position") - 1]);
+        await this.addAnswers(
+          client,
+          added.filter((record) => record !== undefined),
+        );
+      },
+      transaction,
+    );
+    this.wakeWatchers();
+  }
+
+  private async addAnswers(client: pg.PoolClient, records: readonly SessionRecord[]): Promise<void> {
     const tallies = tallyAnswers(records);
-    await inTransaction(this.pool, async (client) => {
-      // One statement per batch; WITH ORDINALITY keeps the ids in arrival order.
-      await client.query(
-        `INSERT INTO session_records (received_at, text, log_id, logged_at, session, version, value)
-         SELECT received_at, text, log_id, logged_at, session, version, value
-         FROM unnest($1::bigint[], $2::text[], $3::text[], $4::bigint[], $5::bigint[], $6::text[], $7::text[])
-           WITH ORDINALITY AS r(received_at, text, log_id, logged_at, session, version, value, position)
-         ORDER BY position`,
-        [
-          column((r) => r.receivedAt),
-          column((r) => r.text),
-          column((r) => r.logId),
-          column((r) => r.loggedAt),
-          column((r) => r.session),
-          column((r) => r.version),
-          column((r) => r.value),
-        ],
-      );
-      if (tallies.length === 0) return;
-      const pairs = tallies.flatMap((tally) => tally.logIds.map((logId) => [tally.noun, logId] as const));
-      const { rows } = await client.query(
-        `INSERT INTO noun_logs (noun, log_id) SELECT * FROM unnest($1::text[], $2::text[])
-         ON CONFLICT DO NOTHING RETURNING noun`,
-        [pairs.map(([noun]) => noun), pairs.map(([, logId]) => logId)],
-      );
-      const newLogs = new Map<string, number>();
-      for (const row of rows) {
-        const noun = textColumn(row, "noun");
-        newLogs.set(noun, (newLogs.get(noun) ?? 0) + 1);
-      }
-      await client.query(
-        `INSERT INTO noun_stats (noun, answers, wrong, logs)
-         SELECT * FROM unnest($1::text[], $2::bigint[], $3::bigint[], $4::bigint[])
-         ON CONFLICT (noun) DO UPDATE SET answers = noun_stats.answers + excluded.answers,
-           wrong = noun_stats.wrong + excluded.wrong, logs = noun_stats.logs + excluded.logs`,
-        [
-          tallies.map((t) => t.noun),
-          tallies.map((t) => t.answers),
-          tallies.map((t) => t.wrong),
-          tallies.map((t) => newLogs.get(t.noun) ?? 0),
-        ],
-      );
-    });
+    if (tallies.length === 0) return;
+    const pairs = tallies.flatMap((tally) => tally.logIds.map((logId) => [tally.noun, logId] as const));
+    const { rows } = await client.query(
+      `INSERT INTO noun_logs (noun, log_id) SELECT * FROM unnest($1::text[], $2::text[])
+       ON CONFLICT DO NOTHING RETURNING noun`,
+      [pairs.map(([noun]) => noun), pairs.map(([, logId]) => logId)],
+    );
+    const newLogs = new Map<string, number>();
+    for (const row of rows) {
+      const noun = textColumn(row, "noun");
+      newLogs.set(noun, (newLogs.get(noun) ?? 0) + 1);
+    }
+    await client.query(
+      `INSERT INTO noun_stats (noun, answers, wrong, logs)
+       SELECT * FROM unnest($1::text[], $2::bigint[], $3::bigint[], $4::bigint[])
+       ON CONFLICT (noun) DO UPDATE SET answers = noun_stats.answers + excluded.answers,
+         wrong = noun_stats.wrong + excluded.wrong, logs = noun_stats.logs + excluded.logs`,
+      [
+        tallies.map((t) => t.noun),
+        tallies.map((t) => t.answers),
+        tallies.map((t) => t.wrong),
+        tallies.map((t) => newLogs.get(t.noun) ?? 0),
+      ],
+    );
+  }
+
+  watchSessionRecords(wake: () => void): void {
+    this.watchers.push(wake);
+    if (this.listener === null && this.listenTimer === null) this.listen();
+  }
+
+  private wakeWatchers(): void {
+    for (const wake of this.watchers) wake();
+  }
+
+  /** A connection of its own that LISTENs; when it fails it is replaced after a growing delay. */
+  private listen(): void {
+    this.listenTimer = null;
+    if (this.closed) return;
+    const client = new pg.Client({ connectionString: this.connectionString });
+    this.listener = client;
+    let failed = false;
+    const retry = (error: unknown) => {
+      if (failed || this.closed) return;
+      failed = true;
+      this.log(`PostgreSQL notifications lost, listening again: ${messageOf(error)}`);
+      client.end().catch(() => {});
+      this.listener = null;
+      this.listenTimer = setTimeout(() => this.listen(), this.listenDelay);
+      this.listenDelay = Math.min(this.listenDelay * 2, COLLECTOR_RETRY_MAX_MS);
+    };
+    client.on("error", retry);
+    client.on("end", () => retry(new Error("the connection ended")));
+    client.on("notification", () => this.wakeWatchers());
+    client
+      .connect()
+      .then(() => client.query(`LISTEN ${RECORDS_CHANNEL}`))
+      .then(() => {
+        this.listenDelay = COLLECTOR_RETRY_MS;
+        // What was stored while nobody listened is read now.
+        this.wakeWatchers();
+      }, retry);
   }
 
   async listSessionRecords(afterId: number, limit: number): Promise<StoredSessionRecord[]> {
@@ -177,6 +291,9 @@ export class PostgresRepository implements StatsRepository {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
+    if (this.listenTimer !== null) clearTimeout(this.listenTimer);
+    await this.listener?.end().catch(() => {});
     await this.pool.end();
   }
 }

@@ -1,26 +1,43 @@
 // The first message on a relay connection says who the client is. App clients send the relay
-// client GUID: {"guid": "..."}. Subscribers send their own secret: {"subscribe": "..."}. Secrets are
-// compared in constant time, and an empty configured secret admits nobody.
+// client GUID: {"guid": "..."}. Subscribers send their own secret: {"subscribe": "..."}, and may ask
+// to resume after the sequence number of the last record they saw: {"subscribe": "...", "after": n}.
+// Secrets are compared in constant time, and an empty configured secret admits nobody.
 import { sameSecret } from "./same-secret";
 import { isRecord } from "./wire-values";
 
-export type Role = "app" | "subscriber" | "refused";
+export type Handshake =
+  | { role: "app" }
+  /** after: null for a subscriber of live records only, else the sequence number to resume after. */
+  | { role: "subscriber"; after: number | null }
+  | { role: "refused" };
+
+export type Role = Handshake["role"];
 
 export interface RelaySecrets {
   clientGuid: string;
   subscriberToken: string;
 }
 
-export function roleOf(message: string, secrets: RelaySecrets): Role {
+const REFUSED: Handshake = { role: "refused" };
+
+function subscriberHandshake(parsed: Record<string, unknown>, secrets: RelaySecrets): Handshake {
+  if (!sameSecret(parsed.subscribe, secrets.subscriberToken)) return REFUSED;
+  if (!("after" in parsed)) return { role: "subscriber", after: null };
+  const { after } = parsed;
+  return typeof after === "number" && Number.isSafeInteger(after) && after >= 0
+    ? { role: "subscriber", after }
+    : REFUSED;
+}
+
+export function readHandshake(message: string, secrets: RelaySecrets): Handshake {
   let parsed: unknown;
   try {
     parsed = JSON.parse(message);
   } catch {
-    return "refused";
+    return REFUSED;
   }
-  if (!isRecord(parsed)) return "refused";
-  if ("guid" in parsed) return sameSecret(parsed.guid, secrets.clientGuid) ? "app" : "refused";
-  if ("subscribe" in parsed)
-    return sameSecret(parsed.subscribe, secrets.subscriberToken) ? "subscriber" : "refused";
-  return "refused";
+  if (!isRecord(parsed)) return REFUSED;
+  if ("guid" in parsed) return sameSecret(parsed.guid, secrets.clientGuid) ? { role: "app" } : REFUSED;
+  if ("subscribe" in parsed) return subscriberHandshake(parsed, secrets);
+  return REFUSED;
 }

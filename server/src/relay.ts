@@ -1,13 +1,20 @@
 // The WebSocket relay of the session log. App clients authenticate with the relay client GUID and
-// only publish: their record texts go to the collector and, unchanged and in arrival order, to
-// every subscriber. Nothing is ever sent to an app client but its acceptance, so one learner never
-// receives another's records. Subscribers authenticate with their own secret.
+// only publish: their record texts go to the collector and to subscribers. An app client is sent
+// nothing but its acceptance and acknowledgements, so one learner never receives another's
+// records. Subscribers authenticate with their own secret.
+//
+// Acknowledgements: the acceptance says {"accepted":true,"ack":true}; then {"ack": n} tells the app
+// that the first n text messages it sent after its handshake are done with: every record among them
+// is committed to storage (the greeting and texts that are not records count, and need nothing).
+// An app keeps a record until it is acknowledged and sends a window of them ahead.
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type RawData, WebSocket, WebSocketServer } from "ws";
 import type { Collector } from "./collector";
-import { type RelaySecrets, type Role, roleOf } from "./relay-handshake";
+import { type Handshake, type RelaySecrets, readHandshake } from "./relay-handshake";
+import type { StatsRepository } from "./repository";
 import { readAppMessage } from "./session-record";
+import { SubscriberFeed } from "./subscriber-feed";
 import { TokenBucket } from "./token-bucket";
 
 export interface RelayLimits {
@@ -15,6 +22,8 @@ export interface RelayLimits {
   maxConnections: number;
   messagesPerSecond: number;
   burstMessages: number;
+  /** An app client further ahead of its acknowledgements ignores them and is cut off. */
+  maxUnacknowledged: number;
   handshakeTimeoutMs: number;
   pingIntervalMs: number;
   subscriberMaxBufferedBytes: number;
@@ -23,28 +32,60 @@ export interface RelayLimits {
 export interface RelayOptions {
   secrets: RelaySecrets;
   collector: Collector;
+  /** Where resuming subscribers read stored records from, and what wakes them. */
+  records: Pick<StatsRepository, "listSessionRecords" | "watchSessionRecords">;
   limits: RelayLimits;
   now: () => number;
+  log: (line: string) => void;
+  /** How long a failed read for a subscriber waits before the next try. */
+  retryMs: number;
 }
 
-/** Close code of a refused handshake and of a client over its message rate. */
+/** Close code of a refused handshake and of a client that ignores the protocol. */
 const POLICY_VIOLATION = 1008;
-const ACCEPTED = JSON.stringify({ accepted: true });
+/** Close code of a binary message: the relay speaks text only. */
+const UNSUPPORTED_DATA = 1003;
+const ACCEPTED = JSON.stringify({ accepted: true, ack: true });
 const SUBSCRIBED = JSON.stringify({ subscribed: true });
+/** How long a cut-off client's socket stays, for the close frame to go out. */
+const CUT_OFF_GRACE_MS = 200;
+/** Records a resuming subscriber is sent per read of storage. */
+const FEED_PAGE_SIZE = 1_000;
+
+/** What an app client sent after its handshake, and how much of it is acknowledged. */
+interface Publication {
+  /** Text messages received. */
+  received: number;
+  /** Records handed to the collector and not yet stored. */
+  unstored: number;
+  /** Messages done with: every record among them stored. */
+  done: number;
+  /** The count last sent as an acknowledgement. */
+  acknowledged: number;
+}
 
 interface Client {
-  role: Role | "pending";
+  role: Handshake["role"] | "pending";
   alive: boolean;
   bucket: TokenBucket;
   handshakeTimer: NodeJS.Timeout | null;
+  /** Held back for sending faster than its message rate, until this timer resumes it. */
+  rateTimer: NodeJS.Timeout | null;
+  publication: Publication;
 }
 
 export class Relay {
   private readonly server: WebSocketServer;
   private readonly clients = new Map<WebSocket, Client>();
+  /** Subscribers of live records, sent each record text at arrival. */
   private readonly subscribers = new Set<WebSocket>();
+  private readonly feeds = new Map<WebSocket, SubscriberFeed>();
+  /** App clients with acknowledgements to send. */
+  private readonly toAcknowledge = new Map<WebSocket, Publication>();
   private readonly pingTimer: NodeJS.Timeout;
   private paused = false;
+  /** Set at a stop: app clients are not read again. */
+  private stopping = false;
 
   constructor(private readonly options: RelayOptions) {
     this.server = new WebSocketServer({
@@ -55,6 +96,9 @@ export class Relay {
     });
     this.pingTimer = setInterval(() => this.pingRound(), options.limits.pingIntervalMs);
     this.pingTimer.unref();
+    options.records.watchSessionRecords(() => {
+      for (const feed of this.feeds.values()) feed.wake();
+    });
   }
 
   /** Takes over an HTTP upgrade request for the relay's path. */
@@ -69,11 +113,21 @@ export class Relay {
   /** Stops or resumes reading app clients while the collector's backlog is large. */
   setPaused(paused: boolean): void {
     this.paused = paused;
-    for (const [ws, client] of this.clients) if (client.role === "app") this.applyPause(ws);
+    for (const [ws, client] of this.clients) if (client.role === "app") this.applyPause(ws, client);
   }
 
-  private applyPause(ws: WebSocket): void {
-    if (this.paused) ws.pause();
+  /** Sends the acknowledgements that stored batches made due. */
+  acknowledgeStored(): void {
+    for (const [ws, publication] of this.toAcknowledge) this.acknowledge(ws, publication);
+    this.toAcknowledge.clear();
+  }
+
+  private held(client: Client): boolean {
+    return client.rateTimer !== null || ((this.paused || this.stopping) && client.role === "app");
+  }
+
+  private applyPause(ws: WebSocket, client: Client): void {
+    if (this.held(client)) ws.pause();
     else ws.resume();
   }
 
@@ -83,7 +137,12 @@ export class Relay {
       role: "pending",
       alive: true,
       bucket: new TokenBucket(limits.burstMessages, limits.messagesPerSecond, now),
-      handshakeTimer: setTimeout(() => ws.close(POLICY_VIOLATION, "No handshake"), limits.handshakeTimeoutMs),
+      handshakeTimer: setTimeout(
+        () => this.cutOff(ws, POLICY_VIOLATION, "No handshake"),
+        limits.handshakeTimeoutMs,
+      ),
+      rateTimer: null,
+      publication: { received: 0, unstored: 0, done: 0, acknowledged: 0 },
     };
     this.clients.set(ws, client);
     ws.on("pong", () => {
@@ -94,44 +153,100 @@ export class Relay {
     ws.on("error", () => {});
     ws.on("close", () => {
       if (client.handshakeTimer !== null) clearTimeout(client.handshakeTimer);
+      if (client.rateTimer !== null) clearTimeout(client.rateTimer);
       this.clients.delete(ws);
       this.subscribers.delete(ws);
+      this.feeds.delete(ws);
+      this.toAcknowledge.delete(ws);
     });
+  }
+
+  /**
+   * Closes with the code and stops reading, so what the client still sends costs no parsing; the
+   * socket goes once the close frame had time to reach the client (its answer is never read).
+   */
+  private cutOff(ws: WebSocket, code: number, reason: string): void {
+    ws.close(code, reason);
+    ws.pause();
+    setTimeout(() => ws.terminate(), CUT_OFF_GRACE_MS).unref();
   }
 
   private receive(ws: WebSocket, client: Client, data: RawData, isBinary: boolean): void {
     if (ws.readyState !== WebSocket.OPEN) return;
     client.alive = true;
-    if (!client.bucket.take()) {
-      ws.close(POLICY_VIOLATION, "Too many messages");
+    if (isBinary) {
+      this.cutOff(ws, UNSUPPORTED_DATA, "Text messages only");
       return;
     }
-    if (isBinary) return;
+    if (!client.bucket.take()) this.holdForRate(ws, client);
     const text = data.toString();
     if (client.role === "pending") this.handshake(ws, client, text);
-    else if (client.role === "app") this.publish(text);
+    else if (client.role === "app") this.publish(ws, client.publication, text);
     // Subscribers only listen; what they send is ignored.
+  }
+
+  /** Stops reading a client over its message rate until the rate allows the next message. */
+  private holdForRate(ws: WebSocket, client: Client): void {
+    if (client.rateTimer !== null) return;
+    client.rateTimer = setTimeout(() => {
+      client.rateTimer = null;
+      this.applyPause(ws, client);
+    }, client.bucket.msUntilNext());
+    this.applyPause(ws, client);
   }
 
   private handshake(ws: WebSocket, client: Client, text: string): void {
     if (client.handshakeTimer !== null) clearTimeout(client.handshakeTimer);
     client.handshakeTimer = null;
-    client.role = roleOf(text, this.options.secrets);
-    if (client.role === "app") {
+    const handshake = readHandshake(text, this.options.secrets);
+    client.role = handshake.role;
+    if (handshake.role === "app") {
       ws.send(ACCEPTED);
-      if (this.paused) this.applyPause(ws);
-    } else if (client.role === "subscriber") {
-      this.subscribers.add(ws);
+      this.applyPause(ws, client);
+    } else if (handshake.role === "subscriber") {
       ws.send(SUBSCRIBED);
+      if (handshake.after === null) {
+        this.subscribers.add(ws);
+        return;
+      }
+      const { limits, log, retryMs } = this.options;
+      const feed = new SubscriberFeed(ws, handshake.after, {
+        source: this.options.records,
+        pageSize: FEED_PAGE_SIZE,
+        maxBufferedBytes: limits.subscriberMaxBufferedBytes,
+        retryMs,
+        log,
+      });
+      this.feeds.set(ws, feed);
+      feed.wake();
     } else {
-      ws.close(POLICY_VIOLATION, "Handshake refused");
+      this.cutOff(ws, POLICY_VIOLATION, "Handshake refused");
     }
   }
 
-  private publish(text: string): void {
+  private publish(ws: WebSocket, publication: Publication, text: string): void {
+    publication.received++;
+    if (publication.received - publication.acknowledged > this.options.limits.maxUnacknowledged) {
+      this.cutOff(ws, POLICY_VIOLATION, "Too many unacknowledged messages");
+      return;
+    }
+    const position = publication.received;
     const record = readAppMessage(text, this.options.now());
-    if (record === null) return;
-    this.options.collector.add(record);
+    if (record === null) {
+      // Nothing to store: done with at once, unless records before it still wait.
+      if (publication.unstored === 0) {
+        publication.done = position;
+        this.acknowledge(ws, publication);
+      }
+      return;
+    }
+    publication.unstored++;
+    this.options.collector.add(record, () => {
+      publication.unstored--;
+      // Stored in arrival order: with nothing left unstored, what came after it needs nothing either.
+      publication.done = publication.unstored === 0 ? publication.received : position;
+      this.toAcknowledge.set(ws, publication);
+    });
     for (const subscriber of this.subscribers) {
       // A subscriber that cannot keep up is dropped instead of holding records for it without end.
       if (subscriber.bufferedAmount > this.options.limits.subscriberMaxBufferedBytes) subscriber.terminate();
@@ -139,11 +254,17 @@ export class Relay {
     }
   }
 
+  private acknowledge(ws: WebSocket, publication: Publication): void {
+    if (publication.done <= publication.acknowledged || ws.readyState !== WebSocket.OPEN) return;
+    publication.acknowledged = publication.done;
+    ws.send(`{"ack":${publication.done}}`);
+  }
+
   /** Closes connections that did not answer the last ping, and pings the others. */
   private pingRound(): void {
     for (const [ws, client] of this.clients) {
-      // A paused client cannot read its pong; it is not idle, the relay holds it back.
-      if (this.paused && client.role === "app") continue;
+      // A client held back cannot read its pong; it is not idle, the relay holds it back.
+      if (this.held(client)) continue;
       if (!client.alive) {
         ws.terminate();
         continue;
@@ -151,6 +272,12 @@ export class Relay {
       client.alive = false;
       ws.ping();
     }
+  }
+
+  /** Stops reading app clients for good, so a stop acknowledges only what it could store. */
+  holdApps(): void {
+    this.stopping = true;
+    for (const [ws, client] of this.clients) if (client.role === "app") this.applyPause(ws, client);
   }
 
   /** Closes every connection. */

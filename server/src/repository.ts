@@ -29,10 +29,20 @@ export interface StatsRepository {
   listUselessVotes(): Promise<UselessVote[]>;
   /**
    * Stores the records in one transaction, in the given order, and adds their answers to the
-   * per-noun counts. Either all of them are stored or none (and it rejects).
+   * per-noun counts. Either all of them are stored or none (and it rejects). A record whose text is
+   * stored already (a resend) is skipped, its answer not counted again.
    */
   addSessionRecords(records: readonly SessionRecord[]): Promise<void>;
-  /** Stored records in arrival order, from the one after afterId on, at most limit of them. */
+  /**
+   * Calls wake after records were stored, by this node and (over a shared database) by the others;
+   * also after a lost notification channel is back, as records may have been missed meanwhile.
+   */
+  watchSessionRecords(wake: () => void): void;
+  /**
+   * Stored records in arrival order, from the one after afterId on, at most limit of them. The id
+   * is the record's sequence number: a record with a lower id is never committed after one with a
+   * higher id, so a reader that has seen id n misses nothing by asking for those after n.
+   */
   listSessionRecords(afterId: number, limit: number): Promise<StoredSessionRecord[]>;
   countSessionRecords(): Promise<number>;
   /** The qualifying nouns with the highest error share, highest first (ties by noun). */

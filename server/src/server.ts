@@ -22,6 +22,7 @@ import {
   RELAY_HANDSHAKE_TIMEOUT_MS,
   RELAY_MAX_CONNECTIONS,
   RELAY_MAX_MESSAGE_BYTES,
+  RELAY_MAX_UNACKNOWLEDGED,
   RELAY_MESSAGES_PER_SECOND,
   RELAY_PING_INTERVAL_MS,
   RELAY_SUBSCRIBER_MAX_BUFFERED_BYTES,
@@ -73,6 +74,7 @@ const DEFAULT_RELAY_LIMITS: RelayLimits = {
   maxConnections: RELAY_MAX_CONNECTIONS,
   messagesPerSecond: RELAY_MESSAGES_PER_SECOND,
   burstMessages: RELAY_BURST_MESSAGES,
+  maxUnacknowledged: RELAY_MAX_UNACKNOWLEDGED,
   handshakeTimeoutMs: RELAY_HANDSHAKE_TIMEOUT_MS,
   pingIntervalMs: RELAY_PING_INTERVAL_MS,
   subscriberMaxBufferedBytes: RELAY_SUBSCRIBER_MAX_BUFFERED_BYTES,
@@ -166,14 +168,18 @@ export async function assembleServer(options: StartOptions): Promise<AssembledSe
     retryMaxMs: COLLECTOR_RETRY_MAX_MS,
     backlogHigh: COLLECTOR_BACKLOG_HIGH,
     onAnswersStored: () => hardest.invalidate(),
+    onBatchStored: () => relay.acknowledgeStored(),
     onBacklog: (backlogged) => relay.setPaused(backlogged),
     log,
   });
   const relay = new Relay({
     secrets: { clientGuid: config.relayClientGuid, subscriberToken: config.relaySubscriberToken },
     collector,
+    records: repository,
     limits: { ...DEFAULT_RELAY_LIMITS, ...options.relayLimits },
     now,
+    log,
+    retryMs: COLLECTOR_RETRY_MS,
   });
   const { app, dashboard } = await createHttpApp({
     config,
@@ -195,11 +201,13 @@ export async function assembleServer(options: StartOptions): Promise<AssembledSe
     now,
     async close() {
       stopPdfSweep();
-      relay.close();
-      await app.close();
+      // Stored records are acknowledged before the connections close; the rest the apps send again.
+      relay.holdApps();
       const unsaved = await collector.drain(COLLECTOR_CLOSE_WAIT_MS);
       collector.stop();
       if (unsaved > 0) log(`${unsaved} session records could not be stored before the stop.`);
+      relay.close();
+      await app.close();
       await dashboard.close();
       await repository.close();
     },

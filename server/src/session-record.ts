@@ -1,5 +1,6 @@
 // One message of an app client, read for the collector: the record text as it came and the
 // envelope members that storage and the hardest list need. Members of the wrong type are absent.
+import { hash } from "node:crypto";
 import { NOUN_MAX_CHARS } from "./limits";
 import { isRecord } from "./wire-values";
 
@@ -56,4 +57,18 @@ export function readAppMessage(message: string, receivedAt: number): SessionReco
     value: text(parsed.value),
     answer: answerFacts(parsed),
   };
+}
+
+/**
+ * The identity under which a record is stored once: its exact text, as the SHA-256 digest of the
+ * text behind the time of logging (eight bytes, so that storage adds keys in about the order of
+ * time instead of at random places). The text holds the log id (i), the session (s) and the
+ * millisecond of logging (t) beside the content, so a record resent after a reconnect has the same
+ * identity, and two records of one app differ in it.
+ */
+export function recordDigest(record: SessionRecord): Buffer {
+  const key = Buffer.allocUnsafe(8 + 32);
+  key.writeBigInt64BE(BigInt(record.loggedAt ?? 0));
+  hash("sha256", record.text, "buffer").copy(key, 8);
+  return key;
 }

@@ -6,7 +6,7 @@ import { tallyAnswers } from "./answer-tally";
 import type { HardestSettings } from "./config";
 import type { HardNoun, StatsRepository, StoredSessionRecord, UselessVote } from "./repository";
 import { numberColumn, toHardNoun, toStoredSessionRecord, toUselessVote } from "./row-checks";
-import type { SessionRecord } from "./session-record";
+import { recordDigest, type SessionRecord } from "./session-record";
 
 /** Schema steps in order; the database's user_version counts the steps already applied. */
 const MIGRATIONS: readonly string[] = [
@@ -40,6 +40,9 @@ const MIGRATIONS: readonly string[] = [
      version TEXT,
      value TEXT
    );`,
+  // Digest of the text, so a resent record is stored once; records stored before have none.
+  `ALTER TABLE session_records ADD COLUMN digest BLOB;
+   CREATE UNIQUE INDEX session_records_digest ON session_records (digest);`,
 ];
 
 function migrate(db: Database.Database): void {
@@ -58,6 +61,7 @@ export class SqliteRepository implements StatsRepository {
   private readonly storeRecords: (records: readonly SessionRecord[]) => void;
   private readonly selectRecords: Database.Statement;
   private readonly countRecords: Database.Statement;
+  private readonly storedWatchers: Array<() => void> = [];
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -87,8 +91,8 @@ export class SqliteRepository implements StatsRepository {
 
   private recordWriter(): (records: readonly SessionRecord[]) => void {
     const insertRecord = this.db.prepare(
-      `INSERT INTO session_records (received_at, text, log_id, logged_at, session, version, value)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO session_records (received_at, text, log_id, logged_at, session, version, value, digest)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (digest) DO NOTHING`,
     );
     const insertLog = this.db.prepare(
       "INSERT INTO noun_logs (noun, log_id) VALUES (?, ?) ON CONFLICT DO NOTHING",
@@ -99,9 +103,20 @@ export class SqliteRepository implements StatsRepository {
          wrong = wrong + excluded.wrong, logs = logs + excluded.logs`,
     );
     return this.db.transaction((records: readonly SessionRecord[]) => {
-      for (const r of records)
-        insertRecord.run(r.receivedAt, r.text, r.logId, r.loggedAt, r.session, r.version, r.value);
-      for (const tally of tallyAnswers(records)) {
+      const added = records.filter(
+        (r) =>
+          insertRecord.run(
+            r.receivedAt,
+            r.text,
+            r.logId,
+            r.loggedAt,
+            r.session,
+            r.version,
+            r.value,
+            recordDigest(r),
+          ).changes > 0,
+      );
+      for (const tally of tallyAnswers(added)) {
         let logs = 0;
         for (const logId of tally.logIds) logs += insertLog.run(tally.noun, logId).changes;
         addCounts.run({ noun: tally.noun, answers: tally.answers, wrong: tally.wrong, logs });
@@ -119,6 +134,12 @@ export class SqliteRepository implements StatsRepository {
 
   async addSessionRecords(records: readonly SessionRecord[]): Promise<void> {
     this.storeRecords(records);
+    for (const wake of this.storedWatchers) wake();
+  }
+
+  /** One process writes this file, so its own stores are all there is to watch. */
+  watchSessionRecords(wake: () => void): void {
+    this.storedWatchers.push(wake);
   }
 
   async listSessionRecords(afterId: number, limit: number): Promise<StoredSessionRecord[]> {

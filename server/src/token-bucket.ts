@@ -14,11 +14,21 @@ export class TokenBucket {
 
   /** Takes one token; false when the bucket is empty. */
   take(): boolean {
-    const time = this.now();
-    this.tokens = Math.min(this.capacity, this.tokens + ((time - this.updatedAt) / 1000) * this.perSecond);
-    this.updatedAt = time;
+    this.refill();
     if (this.tokens < 1) return false;
     this.tokens -= 1;
     return true;
+  }
+
+  /** Milliseconds until the next token. */
+  msUntilNext(): number {
+    this.refill();
+    return Math.max(0, Math.ceil(((1 - this.tokens) / this.perSecond) * 1000));
+  }
+
+  private refill(): void {
+    const time = this.now();
+    this.tokens = Math.min(this.capacity, this.tokens + ((time - this.updatedAt) / 1000) * this.perSecond);
+    this.updatedAt = time;
   }
 }

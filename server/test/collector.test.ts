@@ -48,6 +48,7 @@ function collector(repository: RecordSink, extra: Partial<CollectorOptions> = {}
     retryMaxMs: 4,
     backlogHigh: 1000,
     onAnswersStored: () => events.push("answers"),
+    onBatchStored: () => {},
     onBacklog: (backlogged) => events.push(backlogged ? "pause" : "resume"),
     log: (line) => events.push(line),
     ...extra,
@@ -81,6 +82,28 @@ describe("collector", () => {
     expect(await instance.drain(5000)).toBe(0);
     expect(stored.map((r) => r.logId)).toEqual(["0", "1", "2", "3", "4", "5", "6"]);
     expect(events.filter((line) => line.includes("database is away"))).toHaveLength(3);
+  });
+
+  it("runs each record's receipt once, in order, only after its batch was stored", async () => {
+    let failures = 2;
+    const stored: string[] = [];
+    const receipts: string[] = [];
+    const flaky: RecordSink = {
+      addSessionRecords: async (records) => {
+        if (failures-- > 0) throw new Error("database is away");
+        stored.push(...records.map((r) => r.logId ?? ""));
+      },
+    };
+    const { instance } = collector(flaky, { batchMax: 2 });
+    for (let index = 0; index < 5; index++) {
+      instance.add(record(index), () => {
+        // A receipt never runs before its record is stored.
+        expect(stored).toContain(`${index}`);
+        receipts.push(`${index}`);
+      });
+    }
+    expect(await instance.drain(5000)).toBe(0);
+    expect(receipts).toEqual(["0", "1", "2", "3", "4"]);
   });
 
   it("asks to pause publishers at the high backlog and to resume below half of it", async () => {

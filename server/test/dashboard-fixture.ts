@@ -75,6 +75,9 @@ const event = (
   properties: { token: ANALYTICS_TOKEN, device, ver, distinct_id: device, ...extra },
 });
 
+/** The app's log time of each record: every record the app logs has its own. */
+let loggedAt = 0;
+
 function answer(
   logId: string,
   noun: string,
@@ -92,13 +95,14 @@ function answer(
     grade: "new",
     network,
     i: logId,
-    t: 1,
+    t: ++loggedAt,
     s: 1,
     v: "1.0.1",
   });
 }
 
-const started = (logId: string) => JSON.stringify({ value: "App Started", i: logId, t: 1, s: 1, v: "1.0.1" });
+const started = (logId: string) =>
+  JSON.stringify({ value: "App Started", i: logId, t: ++loggedAt, s: 1, v: "1.0.1" });
 
 async function vote(server: ClockedServer, noun: string, article: string, reason: string, device: string) {
   const query = new URLSearchParams({ w: noun, a: article, r: reason, i: device, v: "1.0.170" });

@@ -29,7 +29,8 @@ function installedBinDir(): string {
   );
 }
 
-function freePort(): Promise<number> {
+/** A loopback port that nothing listens on just now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once("error", reject);
@@ -51,6 +52,11 @@ function runTool(bin: string, tool: string, args: string[]): void {
 export interface PostgresCluster {
   /** A new, empty database on the cluster; returns its connection string. */
   createDatabase(): Promise<string>;
+  /** Restarts PostgreSQL at once, cutting every connection (`pg_ctl -m immediate restart`). */
+  restartImmediately(): void;
+  /** Stops PostgreSQL at once (it fails every query), until resume(). */
+  halt(): void;
+  resume(): void;
   stop(): void;
 }
 
@@ -65,16 +71,18 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   const data = join(dir, "data");
   const port = await freePort();
   runTool(bin, "initdb", ["-D", data, "-A", "trust", "-U", "kwendel", "-E", "UTF8", "--no-sync"]);
-  runTool(bin, "pg_ctl", [
-    "-D",
-    data,
-    "-l",
-    join(dir, "server.log"),
-    "-w",
-    "-o",
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
-    "start",
-  ]);
+  const start = () =>
+    runTool(bin, "pg_ctl", [
+      "-D",
+      data,
+      "-l",
+      join(dir, "server.log"),
+      "-w",
+      "-o",
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+      "start",
+    ]);
+  start();
   const base = `postgres://kwendel@127.0.0.1:${port}`;
   let databases = 0;
   return {
@@ -89,6 +97,13 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
       }
       return `${base}/${name}`;
     },
+    restartImmediately() {
+      runTool(bin, "pg_ctl", ["-D", data, "-l", join(dir, "server.log"), "-m", "immediate", "-w", "restart"]);
+    },
+    halt() {
+      runTool(bin, "pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);
+    },
+    resume: start,
     stop() {
       runTool(bin, "pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);
       rmSync(dir, { recursive: true, force: true });

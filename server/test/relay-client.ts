@@ -71,6 +71,29 @@ export async function subscriber(relayUrl: string): Promise<RelayClient> {
   return client;
 }
 
+/** A subscriber that resumes after the sequence number given. */
+export async function resumingSubscriber(relayUrl: string, after: number): Promise<RelayClient> {
+  const client = await connect(relayUrl);
+  client.send({ subscribe: TOKEN, after });
+  await client.waitForMessages(1);
+  return client;
+}
+
+export interface FeedEntry {
+  seq: number;
+  /** The record text as the app sent it. */
+  text: string;
+}
+
+/** The feed messages a resuming subscriber received (after its {"subscribed":true}). */
+export function feedEntries(client: RelayClient): FeedEntry[] {
+  return client.received.slice(1).map((message) => {
+    const match = /^\{"seq":(\d+),"record":(.*)\}$/s.exec(message);
+    if (match === null) throw new Error(`not a feed message: ${message}`);
+    return { seq: Number(match[1]), text: match[2] ?? "" };
+  });
+}
+
 let sequence = 0;
 
 /** An answer record as the app's session log writes it. */

@@ -1,9 +1,19 @@
 import { describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
-import { answer, appClient, connect, GUID, RELAY_ENV, subscriber, TOKEN } from "./relay-client";
+import {
+  answer,
+  appClient,
+  connect,
+  feedEntries,
+  GUID,
+  RELAY_ENV,
+  resumingSubscriber,
+  subscriber,
+  TOKEN,
+} from "./relay-client";
 import { serverPerTest } from "./test-server";
 
-const ACCEPTED = '{"accepted":true}';
+const ACCEPTED = '{"accepted":true,"ack":true}';
 const GREETING = { greeting: "Hello World!", local_time: 1_766_400_000_000 };
 
 describe("relay", () => {
@@ -38,9 +48,14 @@ describe("relay", () => {
     expect(received[0]).toBe('{"subscribed":true}');
     expect(received.slice(1).filter((text) => text !== records[2])).toEqual([records[0], records[1]]);
     expect(received).toContain(records[2]);
-    expect(first.received).toEqual([ACCEPTED]);
-    expect(second.received).toEqual([ACCEPTED]);
     expect((await waitForStored(3)).sort()).toEqual([...records].sort());
+    // App clients get their acceptance and acknowledgements only: greeting and two records, then one.
+    await vi.waitFor(() => expect(first.received.at(-1)).toBe('{"ack":3}'));
+    await vi.waitFor(() => expect(second.received.at(-1)).toBe('{"ack":2}'));
+    for (const client of [first, second]) {
+      expect(client.received[0]).toBe(ACCEPTED);
+      for (const text of client.received.slice(1)) expect(text).toMatch(/^\{"ack":\d+\}$/);
+    }
   });
 
   it("stores records sent right after the handshake, in order, with their envelope, across a restart", async () => {
@@ -66,6 +81,39 @@ describe("relay", () => {
     client.send(first);
     expect(await client.waitForClose()).toBe(1008);
     expect(client.received).toEqual([]);
+  });
+
+  it("resumes a subscriber after the sequence number it saw: stored records first, then live, none twice", async () => {
+    const client = await appClient(ctx.server.relayUrl);
+    const records = Array.from({ length: 30 }, (_, index) =>
+      JSON.stringify(answer("Gabel", true, `${index}`)),
+    );
+    client.send(...records.slice(0, 10));
+    await waitForStored(10);
+    const first = await resumingSubscriber(ctx.server.relayUrl, 0);
+    await first.waitForMessages(11);
+    client.send(...records.slice(10, 20));
+    await first.waitForMessages(21);
+    // Dropped after what it read; it resumes from the last sequence number it saw.
+    first.socket.terminate();
+    const seen = feedEntries(first);
+    client.send(...records.slice(20));
+    const resumed = await resumingSubscriber(ctx.server.relayUrl, seen.at(-1)?.seq ?? 0);
+    await resumed.waitForMessages(11);
+    const entries = [...seen, ...feedEntries(resumed)];
+    expect(entries.map((entry) => entry.text)).toEqual(records);
+    const stored = await ctx.server.repository.listSessionRecords(0, 100);
+    expect(entries.map((entry) => entry.seq)).toEqual(stored.map((record) => record.id));
+  });
+
+  it.each([
+    ["a negative after", -1],
+    ["an after that is not a whole number", 1.5],
+    ["an after as text", "3"],
+  ])("refuses a subscriber with %s", async (_case, after) => {
+    const client = await connect(ctx.server.relayUrl);
+    client.send({ subscribe: TOKEN, after });
+    expect(await client.waitForClose()).toBe(1008);
   });
 
   it("answers 404 to a WebSocket on another path", async () => {
@@ -104,20 +152,30 @@ describe("hardest nouns from relayed answers", () => {
 describe("relay limits", () => {
   const ctx = serverPerTest({
     env: RELAY_ENV,
-    relayLimits: { maxMessageBytes: 1024, burstMessages: 20, messagesPerSecond: 1, maxConnections: 6 },
+    relayLimits: {
+      maxMessageBytes: 1024,
+      burstMessages: 20,
+      messagesPerSecond: 40,
+      maxUnacknowledged: 30,
+      maxConnections: 7,
+    },
   });
 
-  it("cuts off oversized and flooding clients, ignores text that is not JSON, and serves the others", async () => {
+  it("cuts off oversized, binary and flooding clients, ignores text that is not JSON, and serves the others", async () => {
     const listener = await subscriber(ctx.server.relayUrl);
     const steady = await appClient(ctx.server.relayUrl);
     const chatty = await appClient(ctx.server.relayUrl);
     const oversized = await appClient(ctx.server.relayUrl);
+    const binary = await appClient(ctx.server.relayUrl);
     const flooding = await appClient(ctx.server.relayUrl);
 
     chatty.send("not JSON", "[1, 2]", "42");
     oversized.send(answer(`Hund${"x".repeat(2000)}`, true, "1"));
-    for (let index = 0; index < 50; index++) flooding.send(answer("Flut", true, "2"));
+    binary.socket.send(Buffer.from(JSON.stringify(answer("Binär", true, "4"))));
+    // Far more than the acknowledgements allow, sent without waiting for any.
+    for (let index = 0; index < 500; index++) flooding.send(answer("Flut", true, "2"));
     expect(await oversized.waitForClose()).toBe(1009);
+    expect(await binary.waitForClose()).toBe(1003);
     expect(await flooding.waitForClose()).toBe(1008);
 
     const last = JSON.stringify(answer("Baum", true, "3"));
@@ -131,8 +189,18 @@ describe("relay limits", () => {
     expect(stored.filter((record) => !record.text.includes('"Flut"'))).toHaveLength(1);
   });
 
+  it("holds back a client over its message rate instead of closing it, and stores all it sent", async () => {
+    const fast = await appClient(ctx.server.relayUrl);
+    const records = Array.from({ length: 29 }, () => JSON.stringify(answer("Eile", true, "5")));
+    fast.send(...records);
+    await vi.waitFor(() => expect(fast.received.at(-1)).toBe('{"ack":29}'), { timeout: 10_000 });
+    expect(fast.closeCode()).toBeNull();
+    const stored = await ctx.server.repository.listSessionRecords(0, 1000);
+    expect(stored.map((record) => record.text)).toEqual(records);
+  });
+
   it("refuses connections beyond the maximum", async () => {
-    const open = await Promise.all(Array.from({ length: 6 }, () => connect(ctx.server.relayUrl)));
+    const open = await Promise.all(Array.from({ length: 7 }, () => connect(ctx.server.relayUrl)));
     await expect(connect(ctx.server.relayUrl)).rejects.toThrow(/503/);
     for (const client of open) client.socket.close();
   });

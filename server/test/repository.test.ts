@@ -96,6 +96,22 @@ describe.each(backends)("%s repository", (_name, backend) => {
     expect(await repository.countSessionRecords()).toBe(3);
   });
 
+  it("stores a record resent in a later or the same batch once, counted once, and keeps records that differ in time", async () => {
+    const resent = answer("Gabel", false, "a");
+    const later = { ...resent, t: Number(resent.t) + 1 };
+    await repository.addSessionRecords(records(resent));
+    await repository.addSessionRecords(records(later, resent, later, answer("Gabel", true, "b")));
+    const stored = await repository.listSessionRecords(0, 10);
+    expect(stored.map((record) => JSON.parse(record.text).t)).toEqual([
+      resent.t,
+      later.t,
+      expect.any(Number),
+    ]);
+    expect(await repository.hardestNouns({ minAnswers: 3, minLogs: 2, limit: 10 })).toEqual([
+      { w: "Gabel", err: 2 / 3 },
+    ]);
+  });
+
   it("stores useless votes", async () => {
     const vote = {
       noun: "Mädchen",

@@ -17,6 +17,8 @@ export const relayGreeting = "Hello World!";
 export const relayTickMs = 15_000;
 /** The longest one flush keeps sending. */
 export const flushBudgetMs = 1_000;
+/** Messages sent ahead of the relay's acknowledgements, at most (when the relay acknowledges). */
+export const relayWindow = 256;
 
 /** Rounds of `createRandomId`, each adding one to two digits. */
 export const randomIdRounds = 16;

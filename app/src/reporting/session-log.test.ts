@@ -268,6 +268,96 @@ describe("SessionLog delivery over the relay", () => {
   });
 });
 
+describe("SessionLog delivery to a relay that acknowledges", () => {
+  const queuedValues = (log: SessionLog) => log.items.map((text) => JSON.parse(text).value);
+
+  beforeEach(() => {
+    relay.replies = [JSON.stringify({ accepted: true, ack: true })];
+  });
+
+  it("keeps sent records queued and stored until acknowledged, then drops exactly those", async () => {
+    const { host, storage } = makeHost(relay.url);
+    const log = new SessionLog(host);
+    log.start();
+    await relay.receivedCount(3); // handshake, greeting, App Started
+    for (const value of ["A", "B", "C"]) log.log({ value }, true);
+    await relay.receivedCount(6);
+    expect(queuedValues(log)).toEqual(["App Started", "A", "B", "C"]);
+
+    relay.acknowledge(3); // the greeting, App Started and A
+    await vi.waitFor(() => expect(queuedValues(log)).toEqual(["B", "C"]));
+    expect(values(storedQueue(storage) as Record<string, unknown>[])).toEqual(["B", "C"]);
+    relay.acknowledge(5);
+    await vi.waitFor(() => expect(log.items).toEqual([]));
+    expect(storedQueue(storage)).toEqual([]);
+    expect(values(relay.records().slice(2))).toEqual(["App Started", "A", "B", "C"]);
+  });
+
+  it("sends a window of 256 messages ahead and the next as acknowledgements arrive", async () => {
+    const queued = Array.from({ length: 400 }, (_, index) => JSON.stringify({ value: `R${index}` }));
+    const { host } = makeHost(
+      relay.url,
+      new MemoryStorage({ [SessionLogKeys.queue]: JSON.stringify(queued) }),
+    );
+    const log = new SessionLog(host);
+    log.start();
+    await relay.receivedCount(257); // the handshake, then the greeting and 255 records
+    log.flush();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(relay.received).toHaveLength(257);
+
+    relay.acknowledge(100);
+    await relay.receivedCount(357);
+    expect(log.items).toHaveLength(401 - 99);
+    relay.acknowledge(356);
+    await relay.receivedCount(403); // the rest: the greeting and 401 records in all
+    relay.acknowledge(402);
+    await vi.waitFor(() => expect(log.items).toEqual([]));
+    expect(values(relay.records().slice(2))).toEqual([
+      ...queued.map((text) => JSON.parse(text).value),
+      "App Started",
+    ]);
+  });
+
+  it("sends what was not acknowledged again on the next connection, in order", async () => {
+    const { host, client } = makeHost(relay.url);
+    const log = new SessionLog(host);
+    log.start();
+    await relay.receivedCount(3);
+    for (const value of ["A", "B"]) log.log({ value }, true);
+    await relay.receivedCount(5);
+    relay.acknowledge(3);
+    await vi.waitFor(() => expect(queuedValues(log)).toEqual(["B"]));
+    relay.dropClients();
+    await client.changed.until(() => client.closes === 1);
+
+    log.log({ value: "C" });
+    vi.advanceTimersByTime(15_000);
+    await relay.receivedCount(9);
+    expect(values(relay.records().slice(5))).toEqual([
+      { guid: relayClientGuid },
+      expect.anything(),
+      "B",
+      "C",
+    ]);
+    expect(queuedValues(log)).toEqual(["B", "C"]);
+  });
+
+  it("ignores an acknowledgement of more than was sent, and a count that goes back", async () => {
+    const { host } = makeHost(relay.url);
+    const log = new SessionLog(host);
+    log.start();
+    await relay.receivedCount(3);
+    relay.acknowledge(5);
+    relay.acknowledge(2);
+    relay.acknowledge(1);
+    await vi.waitFor(() => expect(log.items).toEqual([]));
+    log.log({ value: "A" }, true);
+    await relay.receivedCount(4);
+    expect(queuedValues(log)).toEqual(["A"]);
+  });
+});
+
 describe("SessionLog storage failures", () => {
   it("keeps a queue that storage refuses in memory, sends it, and stores it on page hide", async () => {
     const { host, storage, hidePage } = makeHost(relay.url);

@@ -15,6 +15,7 @@ import {
   recordVersion,
   relayGreeting,
   relayTickMs,
+  relayWindow,
   SessionLogKeys,
   sessionRange,
 } from "./session-log-constants";
@@ -50,13 +51,40 @@ export interface AnswerLogFields {
 
 const envelopeMembers = new Set(["i", "t", "s", "v"]);
 
-function isAcceptance(text: string): boolean {
+/** What the relay tells the app: its acceptance (and whether it acknowledges), or an acknowledgement. */
+type RelayMessage = { accepted: true; acknowledges: boolean } | { acknowledged: number };
+
+function readRelayMessage(text: string): RelayMessage | null {
+  let message: unknown;
   try {
-    const message: unknown = JSON.parse(text);
-    return typeof message === "object" && message !== null && Reflect.get(message, "accepted") === true;
+    message = JSON.parse(text);
   } catch {
-    return false;
+    return null;
   }
+  if (typeof message !== "object" || message === null) return null;
+  if (Reflect.get(message, "accepted") === true)
+    return { accepted: true, acknowledges: Reflect.get(message, "ack") === true };
+  const count: unknown = Reflect.get(message, "ack");
+  return typeof count === "number" && Number.isSafeInteger(count) && count >= 0
+    ? { acknowledged: count }
+    : null;
+}
+
+/**
+ * One relay connection. Until the relay accepts it, and for good when the relay announced
+ * acknowledgements, records stay in the queue when sent: `{"ack": n}` says the first n messages sent
+ * after the handshake are done with, and only then do their records leave the queue. A relay that
+ * announces none gets the plain delivery, where a record counts as delivered once sent.
+ */
+interface RelayLink {
+  socket: SocketConnection;
+  mode: "awaiting acceptance" | "acknowledged" | "plain";
+  /** One entry per message sent after the handshake and not yet acknowledged: is it a queued record? */
+  unacknowledged: boolean[];
+  /** The relay's count of acknowledged messages. */
+  acknowledged: number;
+  /** Records at the head of the queue sent on this connection and not yet acknowledged. */
+  inFlight: number;
 }
 
 /**
@@ -70,7 +98,7 @@ export class SessionLog {
   items: string[];
   /** Drawn once per start, 0 to 99999. */
   session: number;
-  private socket: SocketConnection | undefined;
+  private link: RelayLink | undefined;
   private readonly queueStore: SessionQueueStore;
 
   constructor(private readonly host: SessionLogHost) {
@@ -136,44 +164,102 @@ export class SessionLog {
 
   /** Sends queued records over an open connection for at most 1000 ms, then stores the queue. */
   flush(): void {
-    const socket = this.socket;
-    if (socket?.state === "open") {
-      const startedAt = this.host.clock.now();
-      while (this.items.length > 0 && this.host.clock.now() - startedAt < flushBudgetMs) {
-        const text = this.items[0];
-        if (text === undefined) break;
-        try {
-          socket.send(text);
-        } catch {
-          break; // the record stays at the head, so order holds at the next flush
-        }
-        this.items.shift();
-      }
+    const link = this.link;
+    if (link?.socket.state === "open") {
+      if (link.mode === "plain") this.sendDelivering(link.socket);
+      else this.sendWindow(link);
     }
     this.storeQueue();
   }
 
+  /** Plain delivery: a record leaves the queue once sent. */
+  private sendDelivering(socket: SocketConnection): void {
+    const startedAt = this.host.clock.now();
+    while (this.items.length > 0 && this.host.clock.now() - startedAt < flushBudgetMs) {
+      const text = this.items[0];
+      if (text === undefined) break;
+      try {
+        socket.send(text);
+      } catch {
+        break; // the record stays at the head, so order holds at the next flush
+      }
+      this.items.shift();
+    }
+  }
+
+  /** Sends the records after those in flight while the window has room; they stay queued. */
+  private sendWindow(link: RelayLink): void {
+    const startedAt = this.host.clock.now();
+    while (
+      link.inFlight < this.items.length &&
+      link.unacknowledged.length < relayWindow &&
+      this.host.clock.now() - startedAt < flushBudgetMs
+    ) {
+      const text = this.items[link.inFlight];
+      if (text === undefined) break;
+      try {
+        link.socket.send(text);
+      } catch {
+        break; // not sent: the next flush starts from this record again
+      }
+      link.inFlight++;
+      link.unacknowledged.push(true);
+    }
+  }
+
+  private onAccepted(link: RelayLink, acknowledges: boolean): void {
+    if (acknowledges) link.mode = "acknowledged";
+    else {
+      // Records sent before the acceptance count as delivered, as they would have when sent.
+      link.mode = "plain";
+      this.items.splice(0, link.inFlight);
+      link.inFlight = 0;
+      link.unacknowledged = [];
+    }
+  }
+
+  /** Drops the acknowledged records from the queue, stores it, and sends on into the window. */
+  private onAcknowledged(link: RelayLink, count: number): void {
+    const newly = count - link.acknowledged;
+    if (link.mode !== "acknowledged" || newly <= 0 || newly > link.unacknowledged.length) return;
+    link.acknowledged = count;
+    const records = link.unacknowledged.splice(0, newly).filter((isRecord) => isRecord).length;
+    this.items.splice(0, records);
+    link.inFlight -= records;
+    this.flush();
+  }
+
   /** Opens a new relay connection; onAccepted runs each time the relay accepts it. */
   private reconnect(onAccepted: () => void): void {
-    let connection: SocketConnection | undefined;
-    const sendRecord = (record: JsonRecord) => {
+    let link: RelayLink | undefined;
+    const sendRecord = (record: JsonRecord): boolean => {
       try {
-        connection?.send(JSON.stringify(record));
+        link?.socket.send(JSON.stringify(record));
+        return link !== undefined;
       } catch {
-        // A connection lost meanwhile; the relay timer replaces it.
+        return false; // a connection lost meanwhile; the relay timer replaces it
       }
     };
     try {
-      connection = this.host.webSocket.connect(this.host.relayUrl, {
+      const socket = this.host.webSocket.connect(this.host.relayUrl, {
         onOpen: () => sendRecord({ guid: this.host.relayClientGuid }),
         onMessage: (text) => {
-          if (!isAcceptance(text)) return;
-          sendRecord({ greeting: relayGreeting, local_time: this.host.clock.now() });
+          if (link === undefined || link !== this.link) return;
+          const message = readRelayMessage(text);
+          if (message === null) return;
+          if ("acknowledged" in message) {
+            this.onAcknowledged(link, message.acknowledged);
+            return;
+          }
+          this.onAccepted(link, message.acknowledges);
+          const greeted = sendRecord({ greeting: relayGreeting, local_time: this.host.clock.now() });
+          if (greeted && link.mode === "acknowledged") link.unacknowledged.push(false);
           onAccepted();
         },
         onClose: () => {},
       });
-      this.socket = connection;
+      link = { socket, mode: "awaiting acceptance", unacknowledged: [], acknowledged: 0, inFlight: 0 };
+      this.link = link;
     } catch {
       // Not even attempted (a malformed address, say); the relay timer tries again.
     }
@@ -187,7 +273,7 @@ export class SessionLog {
   }
 
   private onRelayTick(): void {
-    const state = this.socket?.state;
+    const state = this.link?.socket.state;
     if (state === "open") this.flush();
     else if (state !== "connecting") this.reconnect(() => this.flush());
   }

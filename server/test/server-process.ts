@@ -1,0 +1,36 @@
+// The server as a child process (`server/src/main.ts`), so it can be killed like a real one.
+import { type ChildProcess, spawn } from "node:child_process";
+import { fileURLToPath } from "node:url";
+
+const mainScript = fileURLToPath(new URL("../src/main.ts", import.meta.url));
+
+export class ServerProcess {
+  private constructor(private readonly child: ChildProcess) {}
+
+  /** Starts the server with the given settings; resolves once it listens. */
+  static start(env: Record<string, string>): Promise<ServerProcess> {
+    const child = spawn(process.execPath, ["--import", "tsx", mainScript], {
+      env: { ...process.env, HOST: "127.0.0.1", ...env },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    return new Promise((resolve, reject) => {
+      child.once("exit", (code) => reject(new Error(`the server exited at start (${code})`)));
+      child.stdout?.on("data", (chunk: Buffer) => {
+        if (chunk.toString().includes("is running")) resolve(new ServerProcess(child));
+      });
+    });
+  }
+
+  get running(): boolean {
+    return this.child.exitCode === null && this.child.signalCode === null;
+  }
+
+  /** Sends the signal and resolves once the process has ended. */
+  stop(signal: NodeJS.Signals): Promise<void> {
+    if (!this.running) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.child.once("exit", () => resolve());
+      this.child.kill(signal);
+    });
+  }
+}
