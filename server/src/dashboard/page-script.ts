@@ -79,36 +79,36 @@ interface Plot {
   bars?: boolean;
 }
 
-function plot(section: HTMLElement, spec: Plot): void {
-  const figure = element("figure", undefined, { "data-plot": spec.title });
+function plot(section: HTMLElement, chart: Plot): void {
+  const figure = element("figure", undefined, { "data-plot": chart.title });
   const canvasBox = element("div", undefined, { class: "plot", "aria-hidden": "true" });
-  figure.append(element("figcaption", spec.title), canvasBox);
-  const rows = spec.x.map((_, i) => [
-    spec.xText[i] ?? "",
-    ...spec.series.map((s) => {
+  figure.append(element("figcaption", chart.title), canvasBox);
+  const rows = chart.x.map((_, i) => [
+    chart.xText[i] ?? "",
+    ...chart.series.map((s) => {
       const value = s.values[i];
       return value === null || value === undefined ? "" : Number.isInteger(value) ? value : value.toFixed(2);
     }),
   ]);
-  figure.append(table(spec.title, [spec.xLabel, ...spec.series.map((s) => s.label)], rows));
+  figure.append(table(chart.title, [chart.xLabel, ...chart.series.map((s) => s.label)], rows));
   section.append(figure);
-  const bars = spec.bars ? uPlot.paths.bars?.({ size: [0.9] }) : undefined;
+  const bars = chart.bars ? uPlot.paths.bars?.({ size: [0.9] }) : undefined;
   new uPlot(
     {
       width: Math.min(940, root.clientWidth || 940),
       height: 240,
-      scales: { x: { time: !spec.bars } },
-      axes: spec.bars ? [{}, {}] : [dayAxis, {}],
+      scales: { x: { time: !chart.bars } },
+      axes: chart.bars ? [{}, {}] : [dayAxis, {}],
       series: [
-        { label: spec.xLabel, value: (_u, _v, i) => (i === null ? "" : (spec.xText[i] ?? "")) },
-        ...spec.series.map((s, i) => ({
+        { label: chart.xLabel, value: (_u, _v, i) => (i === null ? "" : (chart.xText[i] ?? "")) },
+        ...chart.series.map((s, i) => ({
           label: s.label,
           stroke: COLORS[i % COLORS.length],
           ...(bars ? { paths: bars, fill: `${COLORS[i % COLORS.length]}88` } : {}),
         })),
       ],
     },
-    [spec.x, ...spec.series.map((s) => s.values)],
+    [chart.x, ...chart.series.map((s) => s.values)],
     canvasBox,
   );
 }
