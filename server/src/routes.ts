@@ -9,7 +9,7 @@ import { renderWordTable } from "./pdf";
 import type { PdfStore } from "./pdf-store";
 import type { StatsRepository } from "./repository";
 import { requestOrigin } from "./request-origin";
-import { checkUselessQuery, checkWordTableBody } from "./validation";
+import { checkUselessQuery, checkWordTableBody, parseQuery } from "./validation";
 
 export interface StatsRouteDeps {
   repository: StatsRepository;
@@ -31,14 +31,18 @@ export async function registerStatsRoutes(app: FastifyInstance, deps: StatsRoute
   const picture = await readFile(PICTURE_FILE);
 
   // The app sets no content type on its POST (a browser sends text/plain): every body is read as
-  // text and parsed as JSON by the route itself.
+  // bytes and decoded and parsed by the route itself, so bytes that are not UTF-8 are refused
+  // rather than turned into replacement characters.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser("*", { parseAs: "string", bodyLimit: TABLE_BODY_MAX_BYTES }, (_req, body, done) =>
+  app.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: TABLE_BODY_MAX_BYTES }, (_req, body, done) =>
     done(null, body),
   );
 
   app.get("/kwendel/words/useless.php", async (request, reply) => {
-    const report = checkUselessQuery(request.query);
+    // Read from the raw target: the framework's parser keeps undecodable escapes as literal text.
+    const query = parseQuery(request.url);
+    if (!query.ok) return badRequest(reply, query.error);
+    const report = checkUselessQuery(query.value);
     if (!report.ok) return badRequest(reply, report.error);
     await deps.repository.addUselessVote({ ...report.value, receivedAt: deps.now() });
     return reply.header("cache-control", NO_STORE).send({ result: "success" });
@@ -51,7 +55,7 @@ export async function registerStatsRoutes(app: FastifyInstance, deps: StatsRoute
   });
 
   app.post("/kwendel/table.php", async (request, reply) => {
-    const body = typeof request.body === "string" ? request.body : "";
+    const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     const table = checkWordTableBody(body);
     if (!table.ok) return badRequest(reply, table.error);
     const origin = requestOrigin(request, deps.publicBaseUrl);

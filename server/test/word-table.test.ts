@@ -7,7 +7,7 @@ import { serverPerTest } from "./test-server";
 const ctx = serverPerTest();
 
 /** Posts like the app: a JSON text body with a text/plain content type. */
-const postTable = (body: string) =>
+const postTable = (body: string | Uint8Array<ArrayBuffer>) =>
   fetch(`${ctx.server.url}/kwendel/table.php`, {
     method: "POST",
     headers: {
@@ -62,7 +62,7 @@ describe("word table", () => {
   });
 
   const word = { a: "der", c: "Hund", t: "dog" };
-  it.each([
+  it.each<[string, string | Uint8Array<ArrayBuffer>, number, string]>([
     ["a body that is not JSON", "{filter", 400, "JSON"],
     ["a body that is a list", "[]", 400, "record"],
     ["an unknown filter", JSON.stringify({ filter: "hard", words: [word] }), 400, "filter"],
@@ -79,6 +79,38 @@ describe("word table", () => {
       JSON.stringify({ filter: "new", words: [word, { ...word, c: "x".repeat(201) }] }),
       400,
       "words[1].c",
+    ],
+    ...[
+      ["a NUL", "Hu\u0000nd"],
+      ["a control character", "Hu\u0007nd"],
+      ["a line break", "Hu\nnd"],
+      ["a lone high surrogate", "Hu\ud800nd"],
+      ["a lone low surrogate", "Hund\udc00"],
+    ].map(([what, noun]): [string, string, number, string] => [
+      `a noun with ${what}`,
+      JSON.stringify({ filter: "new", words: [word, { ...word, c: noun }] }),
+      400,
+      "words[1].c",
+    ]),
+    [
+      "a body with bytes that are no UTF-8",
+      Buffer.concat([
+        Buffer.from('{"filter":"new","words":[{"a":"der","c":"Hu'),
+        Buffer.from([0xff, 0xfe]),
+        Buffer.from('nd","t":"dog"}]}'),
+      ]),
+      400,
+      "UTF-8",
+    ],
+    [
+      "a body with a broken UTF-8 sequence",
+      Buffer.concat([
+        Buffer.from('{"filter":"new","words":[{"a":"der","c":"Hund","t":"d'),
+        Buffer.from([0xc3, 0x28]),
+        Buffer.from('og"}]}'),
+      ]),
+      400,
+      "UTF-8",
     ],
     ["5,001 words", JSON.stringify({ filter: "good", words: Array(5001).fill(word) }), 400, "5000"],
     ["a body over 1 MB", JSON.stringify({ filter: "new", pad: "x".repeat(1_048_576), words: [] }), 413, ""],
