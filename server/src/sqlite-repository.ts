@@ -1,9 +1,9 @@
 // The embedded repository: one SQLite file in the data directory, in WAL mode.
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { tallyAnswers } from "./answer-tally";
 import type { HardestSettings } from "./config";
+import { ensurePrivateDir, ensurePrivateFile } from "./private-files";
 import type { HardNoun, StatsRepository, StoredSessionRecord, UselessVote } from "./repository";
 import { numberColumn, toHardNoun, toStoredSessionRecord, toUselessVote } from "./row-checks";
 import type { SessionRecord } from "./session-record";
@@ -60,8 +60,11 @@ export class SqliteRepository implements StatsRepository {
   private readonly countRecords: Database.Statement;
 
   constructor(dataDir: string) {
-    mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(join(dataDir, "kwendel.sqlite"));
+    // SQLite gives its -wal and -shm files the mode of the database file.
+    ensurePrivateDir(dataDir);
+    const file = join(dataDir, "kwendel.sqlite");
+    ensurePrivateFile(file);
+    this.db = new Database(file);
     this.db.pragma("journal_mode = WAL");
     this.db.pragma("synchronous = NORMAL");
     this.db.pragma("busy_timeout = 5000");
