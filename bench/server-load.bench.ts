@@ -7,6 +7,7 @@
 //   answers arriving and a bare node:http server sending the same reply.
 import { readServerConfig } from "../server/src/config";
 import { renderWordTable } from "../server/src/pdf";
+import { PdfPool } from "../server/src/pdf-pool";
 import { type RunningServer, startServer } from "../server/src/server";
 import { repoRoot, tempDir } from "../server/test/test-server";
 import { bareServer, httpLoad, type Latency, type LoadResult, probeLatency } from "./http-load";
@@ -99,23 +100,27 @@ async function pdfExports(): Promise<void> {
     console.log(`hardest list, five exports at once: ${figures(busy)}`);
     console.log(`p99 ratio: ${ratio(busy.p99, quiet.p99)} (goal <= 2x); exports meanwhile: ${exported}`);
 
-    const endpoint: number[] = [];
-    const inline: number[] = [];
+    // One export, and where its time goes: the endpoint (HTTP, checks, the worker, the file),
+    // the worker alone (hand-over both ways included), and rendering on this thread as before.
+    const pool = new PdfPool({ workers: 1, queueMax: 0 });
+    const bodyBytes = new TextEncoder().encode(TABLE_BODY);
+    const times = { endpoint: [] as number[], worker: [] as number[], inline: [] as number[] };
+    const timed = async (into: number[], work: () => Promise<unknown>) => {
+      const start = performance.now();
+      await work();
+      into.push(performance.now() - start);
+    };
     for (let run = 0; run < 6; run++) {
-      let start = performance.now();
-      await exportOnce(server);
-      const endpointMs = performance.now() - start;
-      start = performance.now();
-      await renderWordTable({ filter: "new", words: TABLE_WORDS });
-      const inlineMs = performance.now() - start;
-      // The first round warms up.
-      if (run > 0) {
-        endpoint.push(endpointMs);
-        inline.push(inlineMs);
-      }
+      await timed(times.endpoint, () => exportOnce(server));
+      await timed(times.worker, () => pool.render(bodyBytes));
+      await timed(times.inline, () => renderWordTable({ filter: "new", words: TABLE_WORDS }));
     }
-    console.log(`one export of 2,300 nouns, endpoint:   ${median(endpoint).toFixed(0)} ms median of 5`);
-    console.log(`rendering the same table on this thread: ${median(inline).toFixed(0)} ms median of 5`);
+    await pool.close();
+    // The first round warms up (and starts the workers).
+    const ms = (values: number[]) => `${median(values.slice(1)).toFixed(0)} ms`;
+    console.log(`one export of 2,300 nouns through the endpoint: ${ms(times.endpoint)} median of 5`);
+    console.log(`  rendering in a worker, hand-over included:    ${ms(times.worker)}`);
+    console.log(`  rendering on the main thread (as before):     ${ms(times.inline)}`);
   });
 }
 

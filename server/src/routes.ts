@@ -4,8 +4,8 @@ import { readFile, stat } from "node:fs/promises";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { HardestCache } from "./hardest-cache";
 import { HARDEST_PATH, JSON_TYPE } from "./hardest-lane";
-import { TABLE_BODY_MAX_BYTES } from "./limits";
-import { renderWordTable } from "./pdf";
+import { PDF_RETRY_AFTER_SECONDS, TABLE_BODY_MAX_BYTES } from "./limits";
+import { PdfPool, PdfPoolBusyError, type PdfPoolLimits } from "./pdf-pool";
 import type { PdfStore } from "./pdf-store";
 import type { StatsRepository } from "./repository";
 import { requestOrigin } from "./request-origin";
@@ -15,6 +15,7 @@ export interface StatsRouteDeps {
   repository: StatsRepository;
   hardest: HardestCache;
   pdfs: PdfStore;
+  pdfPool: PdfPoolLimits;
   /** Scheme and host of the PDF links; empty: each request's own origin. */
   publicBaseUrl: string;
   now: () => number;
@@ -29,6 +30,8 @@ function badRequest(reply: FastifyReply, error: string): FastifyReply {
 
 export async function registerStatsRoutes(app: FastifyInstance, deps: StatsRouteDeps): Promise<void> {
   const picture = await readFile(PICTURE_FILE);
+  const renderer = new PdfPool(deps.pdfPool);
+  app.addHook("onClose", () => renderer.close());
 
   // The app sets no content type on its POST (a browser sends text/plain): every body is read as
   // bytes and decoded and parsed by the route itself, so bytes that are not UTF-8 are refused
@@ -60,7 +63,18 @@ export async function registerStatsRoutes(app: FastifyInstance, deps: StatsRoute
     if (!table.ok) return badRequest(reply, table.error);
     const origin = requestOrigin(request, deps.publicBaseUrl);
     if (origin === null) return badRequest(reply, "Malformed Host header");
-    const name = await deps.pdfs.save(await renderWordTable(table.value));
+    let pdf: Buffer;
+    try {
+      pdf = await renderer.render(body);
+    } catch (error) {
+      if (!(error instanceof PdfPoolBusyError)) throw error;
+      return reply
+        .code(503)
+        .header("retry-after", String(PDF_RETRY_AFTER_SECONDS))
+        .header("cache-control", NO_STORE)
+        .send({ error: "Too many PDFs are being made at once; try again shortly" });
+    }
+    const name = await deps.pdfs.save(pdf);
     return reply.header("cache-control", NO_STORE).send({ pdf: `${origin}/kwendel/pdf/${name}` });
   });
 

@@ -16,6 +16,8 @@ import {
   COLLECTOR_RETRY_MS,
   HARDEST_CACHE_TTL_MS,
   PDF_MAX_AGE_MS,
+  PDF_RENDER_QUEUE_MAX,
+  PDF_RENDER_WORKERS,
   PDF_SWEEP_INTERVAL_MS,
   RELAY_BURST_MESSAGES,
   RELAY_HANDSHAKE_TIMEOUT_MS,
@@ -27,6 +29,7 @@ import {
   TABLE_BODY_MAX_BYTES,
 } from "./limits";
 import { openRepository } from "./open-repository";
+import type { PdfPoolLimits } from "./pdf-pool";
 import { PdfStore } from "./pdf-store";
 import { Relay, type RelayLimits } from "./relay";
 import type { StatsRepository } from "./repository";
@@ -39,6 +42,8 @@ export interface StartOptions {
   config: ServerConfig;
   /** Relay limits in place of the defaults (tests and benchmarks use small or large ones). */
   relayLimits?: Partial<RelayLimits>;
+  /** PDF renderer limits in place of the defaults. */
+  pdfPool?: Partial<PdfPoolLimits>;
   /** Where start-up notes and failures go (never a secret); the console by default. */
   log?: (line: string) => void;
   /** The clock of stored times and of the PDF sweep. */
@@ -130,7 +135,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "Not found" }));
   registerSecurityHeaders(app, security);
   registerCors(app, config.corsOrigins);
-  await registerStatsRoutes(app, { repository, hardest, pdfs, publicBaseUrl: config.publicBaseUrl, now });
+  const pdfPool = { workers: PDF_RENDER_WORKERS, queueMax: PDF_RENDER_QUEUE_MAX, ...options.pdfPool };
+  await registerStatsRoutes(app, {
+    repository,
+    hardest,
+    pdfs,
+    pdfPool,
+    publicBaseUrl: config.publicBaseUrl,
+    now,
+  });
   registerStaticApp(app, config.appDir);
 
   app.server.on("upgrade", (request, socket, head) => {

@@ -145,3 +145,56 @@ describe("word table", () => {
     expect([reply.status, await reply.json()]).toEqual([404, { error: "Not found" }]);
   });
 });
+
+describe("rendering beside other requests", () => {
+  /** A long table with umlauts, ß and Cyrillic, so rendering takes a while. */
+  const longTable = (count: number) =>
+    JSON.stringify({
+      filter: "accepted",
+      words: Array.from({ length: count }, (_, index) => ({
+        a: "das",
+        c: `Mädchen${index}`,
+        t: `girl ${index} (девочка), Straße`,
+      })),
+    });
+
+  it("keeps answering other requests while long tables render, and each PDF comes back whole", async () => {
+    let exporting = true;
+    const exports = Promise.all([0, 1, 2].map(() => postTable(longTable(3000))));
+    void exports.finally(() => {
+      exporting = false;
+    });
+    // Requests one after the other until the first export is done: a render that held up the
+    // event loop would let only a few through.
+    let answered = 0;
+    while (exporting) {
+      const picture = await fetch(`${ctx.server.url}/kwendel/img/onlinetestimg.jpg`);
+      await picture.arrayBuffer();
+      if (exporting) answered++;
+    }
+    expect(answered).toBeGreaterThan(20);
+
+    for (const reply of await exports) {
+      const { pdf } = (await reply.json()) as { pdf: string };
+      const pages = await pdfPageTexts(new Uint8Array(await (await fetch(pdf)).arrayBuffer()));
+      expect(pages[0]).toMatch(/Known.*Mädchen0 .*девочка.*Straße/);
+      expect(pages.at(-1)).toContain("Mädchen2999 ");
+      expect(pages.at(-1)).toContain(`Page ${pages.length} of ${pages.length}`);
+    }
+  });
+
+  it("answers 503 with Retry-After past the queue limit, stores nothing for it, and renders again after", async () => {
+    await ctx.restart({ pdfPool: { workers: 1, queueMax: 1 } });
+    const replies = await Promise.all([0, 1, 2, 3].map(() => postTable(longTable(2000))));
+    const outcomes = await Promise.all(
+      replies.map(async (reply) => [reply.status, reply.headers.get("retry-after"), await reply.json()]),
+    );
+    expect(outcomes.filter(([status]) => status === 200)).toHaveLength(2);
+    expect(outcomes.filter(([status]) => status === 503)).toEqual([
+      [503, "5", { error: expect.stringContaining("try again") }],
+      [503, "5", { error: expect.stringContaining("try again") }],
+    ]);
+    expect(storedPdfs()).toHaveLength(2);
+    expect((await postTable(longTable(10))).status).toBe(200);
+  });
+});

@@ -1,0 +1,25 @@
+// A PDF rendering thread of the pool (see pdf-pool.ts): takes the body bytes of a word table
+// request, reads them through the same check as the route (no unchecked data crosses the thread
+// boundary), and answers with the PDF's bytes or the failure's text, one job at a time.
+import { parentPort } from "node:worker_threads";
+import { messageOf } from "./error-message";
+import { renderWordTable } from "./pdf";
+import { checkWordTableBody } from "./validation";
+
+const port = parentPort;
+if (port === null) throw new Error("pdf-worker.ts runs only as a worker thread");
+
+port.on("message", async (body: unknown) => {
+  const table = body instanceof Uint8Array ? checkWordTableBody(body) : null;
+  if (table === null || !table.ok) {
+    port.postMessage({ error: table?.error ?? "A render job must be the body's bytes" });
+    return;
+  }
+  try {
+    // A copy of its own, so that handing the bytes over moves no memory that other buffers share.
+    const pdf = new Uint8Array(await renderWordTable(table.value));
+    port.postMessage({ pdf }, [pdf.buffer]);
+  } catch (error) {
+    port.postMessage({ error: messageOf(error) });
+  }
+});
