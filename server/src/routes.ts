@@ -10,6 +10,7 @@ import type { PdfStore } from "./pdf-store";
 import type { StatsRepository } from "./repository";
 import { requestOrigin } from "./request-origin";
 import { checkUselessQuery, checkWordTableBody, parseQuery } from "./validation";
+import { VoteBatcher } from "./vote-batcher";
 
 export interface StatsRouteDeps {
   repository: StatsRepository;
@@ -31,6 +32,7 @@ function badRequest(reply: FastifyReply, error: string): FastifyReply {
 export async function registerStatsRoutes(app: FastifyInstance, deps: StatsRouteDeps): Promise<void> {
   const picture = await readFile(PICTURE_FILE);
   const renderer = new PdfPool(deps.pdfPool);
+  const votes = new VoteBatcher(deps.repository);
   app.addHook("onClose", () => renderer.close());
 
   // The app sets no content type on its POST (a browser sends text/plain): every body is read as
@@ -47,7 +49,7 @@ export async function registerStatsRoutes(app: FastifyInstance, deps: StatsRoute
     if (!query.ok) return badRequest(reply, query.error);
     const report = checkUselessQuery(query.value);
     if (!report.ok) return badRequest(reply, report.error);
-    await deps.repository.addUselessVote({ ...report.value, receivedAt: deps.now() });
+    await votes.add({ ...report.value, receivedAt: deps.now() });
     return reply.header("cache-control", NO_STORE).send({ result: "success" });
   });
 

@@ -52,7 +52,7 @@ function migrate(db: Database.Database): void {
 
 export class SqliteRepository implements StatsRepository {
   private readonly db: Database.Database;
-  private readonly insertVote: Database.Statement;
+  private readonly storeVotes: (votes: readonly UselessVote[]) => void;
   private readonly selectVotes: Database.Statement;
   private readonly selectHardest: Database.Statement;
   private readonly storeRecords: (records: readonly SessionRecord[]) => void;
@@ -69,10 +69,13 @@ export class SqliteRepository implements StatsRepository {
     this.db.pragma("synchronous = NORMAL");
     this.db.pragma("busy_timeout = 5000");
     migrate(this.db);
-    this.insertVote = this.db.prepare(
+    const insertVote = this.db.prepare(
       `INSERT INTO useless_votes (noun, article, reason, device_id, version, received_at)
        VALUES (@noun, @article, @reason, @deviceId, @version, @receivedAt)`,
     );
+    this.storeVotes = this.db.transaction((votes: readonly UselessVote[]) => {
+      for (const vote of votes) insertVote.run(vote);
+    });
     this.selectVotes = this.db.prepare(
       `SELECT noun, article, reason, device_id, version, received_at FROM useless_votes ORDER BY id`,
     );
@@ -112,8 +115,8 @@ export class SqliteRepository implements StatsRepository {
     });
   }
 
-  async addUselessVote(vote: UselessVote): Promise<void> {
-    this.insertVote.run(vote);
+  async addUselessVotes(votes: readonly UselessVote[]): Promise<void> {
+    this.storeVotes(votes);
   }
 
   async listUselessVotes(): Promise<UselessVote[]> {

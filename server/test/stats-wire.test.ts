@@ -53,6 +53,16 @@ describe("useless report", () => {
     expect(await ctx.server.repository.listUselessVotes()).toEqual([]);
   });
 
+  it("stores every one of many votes sent at once, each answered only once stored", async () => {
+    const nouns = Array.from({ length: 60 }, (_, index) => `Nomen${index}`);
+    const replies = await Promise.all(nouns.map((noun) => useless(VOTE.replace("M%C3%A4dchen", noun))));
+    expect(await Promise.all(replies.map((reply) => reply.json()))).toEqual(
+      nouns.map(() => ({ result: "success" })),
+    );
+    const stored = await ctx.server.repository.listUselessVotes();
+    expect(stored.map((vote) => vote.noun).sort()).toEqual([...nouns].sort());
+  });
+
   it("takes a noun of exactly 100 characters, umlauts counted once", async () => {
     expect((await useless(VOTE.replace("M%C3%A4dchen", "%C3%A4".repeat(100)))).status).toBe(200);
   });
