@@ -21,8 +21,10 @@ export const PDF_RETRY_AFTER_SECONDS = 5;
 export const PDF_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 export const PDF_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
-/** The hardest list is recomputed at most this often (sooner on this node after new answers). */
+/** The hardest list is recomputed this often, and while new answers arrive on this node sooner,
+ * but never more often than the minimum interval. */
 export const HARDEST_CACHE_TTL_MS = 2_000;
+export const HARDEST_REFRESH_MIN_MS = 500;
 
 /** Relay: the largest message, connections per node, and the per-connection message rate. */
 export const RELAY_MAX_MESSAGE_BYTES = 64 * 1024;

@@ -24,6 +24,7 @@ export interface StatsRouteDeps {
 
 const PICTURE_FILE = new URL("../assets/onlinetestimg.jpg", import.meta.url);
 const NO_STORE = "no-store";
+const SUCCESS = JSON.stringify({ result: "success" });
 
 function badRequest(reply: FastifyReply, error: string): FastifyReply {
   return reply.code(400).header("cache-control", NO_STORE).send({ error });
@@ -50,7 +51,7 @@ export async function registerStatsRoutes(app: FastifyInstance, deps: StatsRoute
     const report = checkUselessQuery(query.value);
     if (!report.ok) return badRequest(reply, report.error);
     await votes.add({ ...report.value, receivedAt: deps.now() });
-    return reply.header("cache-control", NO_STORE).send({ result: "success" });
+    return reply.header("cache-control", NO_STORE).type(JSON_TYPE).send(SUCCESS);
   });
 
   // A fresh list never gets here: the hardest lane answers it (see hardest-lane.ts).

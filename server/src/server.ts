@@ -15,6 +15,7 @@ import {
   COLLECTOR_RETRY_MAX_MS,
   COLLECTOR_RETRY_MS,
   HARDEST_CACHE_TTL_MS,
+  HARDEST_REFRESH_MIN_MS,
   PDF_MAX_AGE_MS,
   PDF_RENDER_QUEUE_MAX,
   PDF_RENDER_WORKERS,
@@ -85,7 +86,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
   const repository = await openRepository(config, log);
-  const hardest = new HardestCache(() => repository.hardestNouns(config.hardest), HARDEST_CACHE_TTL_MS, now);
+  const hardest = new HardestCache(
+    () => repository.hardestNouns(config.hardest),
+    { ttlMs: HARDEST_CACHE_TTL_MS, refreshMinMs: HARDEST_REFRESH_MIN_MS },
+    now,
+  );
   const pdfs = new PdfStore(join(config.dataDir, "pdf"), now);
   const sweepPdfs = () =>
     pdfs.sweep(PDF_MAX_AGE_MS).catch((error: unknown) => log(`PDF sweep failed: ${messageOf(error)}`));

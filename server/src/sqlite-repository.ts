@@ -71,10 +71,10 @@ export class SqliteRepository implements StatsRepository {
     migrate(this.db);
     const insertVote = this.db.prepare(
       `INSERT INTO useless_votes (noun, article, reason, device_id, version, received_at)
-       VALUES (@noun, @article, @reason, @deviceId, @version, @receivedAt)`,
+       VALUES (?, ?, ?, ?, ?, ?)`,
     );
     this.storeVotes = this.db.transaction((votes: readonly UselessVote[]) => {
-      for (const vote of votes) insertVote.run(vote);
+      for (const v of votes) insertVote.run(v.noun, v.article, v.reason, v.deviceId, v.version, v.receivedAt);
     });
     this.selectVotes = this.db.prepare(
       `SELECT noun, article, reason, device_id, version, received_at FROM useless_votes ORDER BY id`,
