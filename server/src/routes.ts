@@ -1,9 +1,9 @@
 // The word-statistics wire, exactly as the app speaks it.
 import { createReadStream } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, onSendHookHandler } from "fastify";
 import type { HardestCache } from "./hardest-cache";
-import { HARDEST_PATH, JSON_TYPE } from "./hardest-lane";
+import { HARDEST_PATH, type HardestLane, JSON_TYPE } from "./hardest-lane";
 import { PDF_RETRY_AFTER_SECONDS, TABLE_BODY_MAX_BYTES } from "./limits";
 import { PdfPool, PdfPoolBusyError, type PdfPoolLimits } from "./pdf-pool";
 import type { PdfStore } from "./pdf-store";
@@ -15,6 +15,7 @@ import { VoteBatcher } from "./vote-batcher";
 export interface StatsRouteDeps {
   repository: StatsRepository;
   hardest: HardestCache;
+  hardestLane: HardestLane;
   pdfs: PdfStore;
   pdfPool: PdfPoolLimits;
   /** Scheme and host of the PDF links; empty: each request's own origin. */
@@ -54,8 +55,12 @@ export async function registerStatsRoutes(app: FastifyInstance, deps: StatsRoute
     return reply.header("cache-control", NO_STORE).type(JSON_TYPE).send(SUCCESS);
   });
 
-  // A fresh list never gets here: the hardest lane answers it (see hardest-lane.ts).
-  app.get(HARDEST_PATH, async (_request, reply) => {
+  // A fresh list never gets here once the lane knows the headers to send with it (hardest-lane.ts).
+  const learnHeaders: onSendHookHandler = (request, reply, payload, done) => {
+    if (reply.statusCode === 200) deps.hardestLane.learn(request.raw, reply.getHeaders());
+    done(null, payload);
+  };
+  app.get(HARDEST_PATH, { onSend: learnHeaders }, async (_request, reply) => {
     const body = await deps.hardest.reply();
     return reply.header("cache-control", NO_STORE).type(JSON_TYPE).send(body);
   });
@@ -81,12 +86,12 @@ export async function registerStatsRoutes(app: FastifyInstance, deps: StatsRoute
     return reply.header("cache-control", NO_STORE).send({ pdf: `${origin}/kwendel/pdf/${name}` });
   });
 
-  app.get<{ Params: { name: string } }>("/kwendel/pdf/:name", async (request, reply) => {
+  // A PDF is no web page: the page policy would only get in the way of the browser's viewer.
+  const noPagePolicy = { helmet: { contentSecurityPolicy: false } } as const;
+  app.get<{ Params: { name: string } }>("/kwendel/pdf/:name", noPagePolicy, async (request, reply) => {
     const path = deps.pdfs.pathOf(request.params.name);
     const info = path === null ? null : await stat(path).catch(() => null);
     if (path === null || !info?.isFile()) return reply.code(404).send({ error: "Not found" });
-    // A PDF is no web page: the page policy would only get in the way of the browser's viewer.
-    reply.removeHeader("content-security-policy");
     return reply
       .header("cache-control", "private, max-age=3600")
       .header("content-disposition", 'inline; filename="kwendel-words.pdf"')

@@ -35,7 +35,7 @@ import { PdfStore } from "./pdf-store";
 import { Relay, type RelayLimits } from "./relay";
 import type { StatsRepository } from "./repository";
 import { registerStatsRoutes } from "./routes";
-import { registerSecurityHeaders, SecurityHeaders } from "./security-headers";
+import { registerSecurityHeaders } from "./security-headers";
 import { readAppMessage } from "./session-record";
 import { registerStaticApp } from "./static-app";
 
@@ -98,10 +98,6 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const sweepTimer = setInterval(sweepPdfs, PDF_SWEEP_INTERVAL_MS);
   sweepTimer.unref();
 
-  const security = new SecurityHeaders({
-    connect: config.extraConnectSources,
-    img: config.publicBaseUrl ? [config.publicBaseUrl] : [],
-  });
   const collector = new Collector({
     repository,
     batchMax: COLLECTOR_BATCH_MAX,
@@ -118,14 +114,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     limits: { ...DEFAULT_RELAY_LIMITS, ...options.relayLimits },
     now,
   });
-  const fastLane = hardestLane({ hardest, security, corsOrigins: config.corsOrigins });
+  const fastLane = hardestLane({ hardest, corsOrigins: config.corsOrigins });
   const app = Fastify({
     logger: false,
     bodyLimit: TABLE_BODY_MAX_BYTES,
     routerOptions: { maxParamLength: 200 },
     serverFactory: (handler) =>
       createServer((request, response) => {
-        if (!fastLane(request, response)) handler(request, response);
+        if (!fastLane.handle(request, response)) handler(request, response);
       }),
   });
   app.setErrorHandler((error, request, reply) => {
@@ -138,12 +134,16 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       .send({ error: status === 500 ? "Internal server error" : messageOf(error) });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "Not found" }));
-  registerSecurityHeaders(app, security);
-  registerCors(app, config.corsOrigins);
+  await registerSecurityHeaders(app, {
+    connect: config.extraConnectSources,
+    img: config.publicBaseUrl ? [config.publicBaseUrl] : [],
+  });
+  await registerCors(app, config.corsOrigins);
   const pdfPool = { workers: PDF_RENDER_WORKERS, queueMax: PDF_RENDER_QUEUE_MAX, ...options.pdfPool };
   await registerStatsRoutes(app, {
     repository,
     hardest,
+    hardestLane: fastLane,
     pdfs,
     pdfPool,
     publicBaseUrl: config.publicBaseUrl,

@@ -140,6 +140,52 @@ describe("headers", () => {
     expect(policy).toContain(`connect-src 'self' ws://${host} wss://${host}`);
   });
 
+  it("sends exactly the page policy and the two fixed headers, and no other security header", async () => {
+    const host = new URL(ctx.server.url).host;
+    for (const path of ["/kwendel/words/hardest.php", "/kwendel/words/unknown.php", "/"]) {
+      const reply = await fetch(`${ctx.server.url}${path}`);
+      const policy = (reply.headers.get("content-security-policy") ?? "")
+        .split(";")
+        .map((part) => part.trim());
+      expect(policy).toEqual([
+        "default-src 'none'",
+        "script-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data:",
+        "font-src 'self'",
+        `connect-src 'self' ws://${host} wss://${host}`,
+        "worker-src 'self'",
+        "manifest-src 'self'",
+        "base-uri 'none'",
+        "form-action 'none'",
+        "frame-ancestors 'none'",
+      ]);
+      const names = [...reply.headers.keys()];
+      expect(names).toEqual(expect.arrayContaining(["x-content-type-options", "referrer-policy"]));
+      for (const name of [
+        "strict-transport-security",
+        "x-frame-options",
+        "cross-origin-opener-policy",
+        "x-xss-protection",
+      ])
+        expect(names).not.toContain(name);
+    }
+  });
+
+  it("sends CORS headers and preflight answers on the wire only", async () => {
+    const preflight = (path: string) =>
+      fetch(`${ctx.server.url}${path}`, {
+        method: "OPTIONS",
+        headers: { Origin: "https://elsewhere.example", "Access-Control-Request-Method": "GET" },
+      });
+    const elsewhere = await preflight("/index.html");
+    expect(elsewhere.status).toBe(404);
+    expect(elsewhere.headers.get("access-control-allow-origin")).toBeNull();
+    expect((await fetch(`${ctx.server.url}/`)).headers.get("access-control-allow-origin")).toBeNull();
+    const wire = await preflight("/kwendel/table.php");
+    expect([wire.status, wire.headers.get("access-control-max-age")]).toEqual([204, "600"]);
+  });
+
   it("answers unknown paths with 404", async () => {
     const reply = await fetch(`${ctx.server.url}/kwendel/words/unknown.php`);
     expect(reply.status).toBe(404);

@@ -38,6 +38,9 @@ describe("word table", () => {
     expect(url).toMatch(new RegExp(`^${ctx.server.url}/kwendel/pdf/[0-9a-f]{32}\\.pdf$`));
     const reply = await fetch(url);
     expect(reply.headers.get("content-type")).toBe("application/pdf");
+    // No page policy to get in the way of the browser's viewer; the fixed headers stay.
+    expect(reply.headers.get("content-security-policy")).toBeNull();
+    expect(reply.headers.get("x-content-type-options")).toBe("nosniff");
     const [page] = await pdfPageTexts(new Uint8Array(await reply.arrayBuffer()));
     expect(page).toContain("Learning");
     expect(page).toMatch(/Mädchen.*девочка.*Straße/);
