@@ -4,18 +4,22 @@ import { readFile, stat } from "node:fs/promises";
 import type { FastifyInstance, FastifyReply, onSendHookHandler } from "fastify";
 import type { HardestCache } from "./hardest-cache";
 import { HARDEST_PATH, type HardestLane, JSON_TYPE } from "./hardest-lane";
+import type { LearnedHeaders } from "./learned-headers";
 import { PDF_RETRY_AFTER_SECONDS, TABLE_BODY_MAX_BYTES } from "./limits";
 import { PdfPool, PdfPoolBusyError, type PdfPoolLimits } from "./pdf-pool";
 import type { PdfStore } from "./pdf-store";
 import type { StatsRepository } from "./repository";
 import { requestOrigin } from "./request-origin";
 import { checkUselessQuery, checkWordTableBody, parseQuery } from "./validation";
-import { VoteBatcher } from "./vote-batcher";
+import type { VoteBatcher } from "./vote-batcher";
+import { USELESS_PATH, VOTE_STORED, type VoteLane } from "./vote-lane";
 
 export interface StatsRouteDeps {
   repository: StatsRepository;
   hardest: HardestCache;
   hardestLane: HardestLane;
+  votes: VoteBatcher;
+  voteLane: VoteLane;
   pdfs: PdfStore;
   pdfPool: PdfPoolLimits;
   /** Scheme and host of the PDF links; empty: each request's own origin. */
@@ -25,7 +29,6 @@ export interface StatsRouteDeps {
 
 const PICTURE_FILE = new URL("../assets/onlinetestimg.jpg", import.meta.url);
 const NO_STORE = "no-store";
-const SUCCESS = JSON.stringify({ result: "success" });
 
 function badRequest(reply: FastifyReply, error: string): FastifyReply {
   return reply.code(400).header("cache-control", NO_STORE).send({ error });
@@ -34,7 +37,6 @@ function badRequest(reply: FastifyReply, error: string): FastifyReply {
 export async function registerStatsRoutes(app: FastifyInstance, deps: StatsRouteDeps): Promise<void> {
   const picture = await readFile(PICTURE_FILE);
   const renderer = new PdfPool(deps.pdfPool);
-  const votes = new VoteBatcher(deps.repository);
   app.addHook("onClose", () => renderer.close());
 
   // The app sets no content type on its POST (a browser sends text/plain): every body is read as
@@ -45,22 +47,27 @@ export async function registerStatsRoutes(app: FastifyInstance, deps: StatsRoute
     done(null, body),
   );
 
-  app.get("/kwendel/words/useless.php", async (request, reply) => {
+  // The fast lanes answer with the headers that these replies carried (see learned-headers.ts).
+  const learnHeadersFor =
+    (headers: LearnedHeaders): onSendHookHandler =>
+    (request, reply, payload, done) => {
+      if (reply.statusCode === 200) headers.learn(request.raw, reply.getHeaders());
+      done(null, payload);
+    };
+
+  // Most valid votes are taken by the vote lane once it knows the headers (vote-lane.ts).
+  app.get(USELESS_PATH, { onSend: learnHeadersFor(deps.voteLane.headers) }, async (request, reply) => {
     // Read from the raw target: the framework's parser keeps undecodable escapes as literal text.
     const query = parseQuery(request.url);
     if (!query.ok) return badRequest(reply, query.error);
     const report = checkUselessQuery(query.value);
     if (!report.ok) return badRequest(reply, report.error);
-    await votes.add({ ...report.value, receivedAt: deps.now() });
-    return reply.header("cache-control", NO_STORE).type(JSON_TYPE).send(SUCCESS);
+    await deps.votes.add({ ...report.value, receivedAt: deps.now() });
+    return reply.header("cache-control", NO_STORE).type(JSON_TYPE).send(VOTE_STORED);
   });
 
   // A fresh list never gets here once the lane knows the headers to send with it (hardest-lane.ts).
-  const learnHeaders: onSendHookHandler = (request, reply, payload, done) => {
-    if (reply.statusCode === 200) deps.hardestLane.learn(request.raw, reply.getHeaders());
-    done(null, payload);
-  };
-  app.get(HARDEST_PATH, { onSend: learnHeaders }, async (_request, reply) => {
+  app.get(HARDEST_PATH, { onSend: learnHeadersFor(deps.hardestLane.headers) }, async (_request, reply) => {
     const body = await deps.hardest.reply();
     return reply.header("cache-control", NO_STORE).type(JSON_TYPE).send(body);
   });

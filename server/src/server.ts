@@ -38,6 +38,8 @@ import { registerStatsRoutes } from "./routes";
 import { registerSecurityHeaders } from "./security-headers";
 import { readAppMessage } from "./session-record";
 import { registerStaticApp } from "./static-app";
+import { VoteBatcher } from "./vote-batcher";
+import { voteLane } from "./vote-lane";
 
 export interface StartOptions {
   config: ServerConfig;
@@ -114,14 +116,17 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     limits: { ...DEFAULT_RELAY_LIMITS, ...options.relayLimits },
     now,
   });
-  const fastLane = hardestLane({ hardest, corsOrigins: config.corsOrigins });
+  const fastHardest = hardestLane(hardest, config.corsOrigins);
+  const votes = new VoteBatcher(repository);
+  const fastVotes = voteLane(votes, now, config.corsOrigins);
   const app = Fastify({
     logger: false,
     bodyLimit: TABLE_BODY_MAX_BYTES,
     routerOptions: { maxParamLength: 200 },
     serverFactory: (handler) =>
       createServer((request, response) => {
-        if (!fastLane.handle(request, response)) handler(request, response);
+        if (!fastHardest.handle(request, response) && !fastVotes.handle(request, response, handler))
+          handler(request, response);
       }),
   });
   app.setErrorHandler((error, request, reply) => {
@@ -143,7 +148,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   await registerStatsRoutes(app, {
     repository,
     hardest,
-    hardestLane: fastLane,
+    hardestLane: fastHardest,
+    votes,
+    voteLane: fastVotes,
     pdfs,
     pdfPool,
     publicBaseUrl: config.publicBaseUrl,

@@ -63,6 +63,24 @@ describe("useless report", () => {
     expect(stored.map((vote) => vote.noun).sort()).toEqual([...nouns].sort());
   });
 
+  it("answers a vote with the same headers every time, refuses bad ones as before, and stores only the good", async () => {
+    const read = async (query: string) => {
+      const reply = await useless(query);
+      const headers = Object.fromEntries(
+        [...reply.headers].filter(([name]) => !["date", "keep-alive"].includes(name)),
+      );
+      return { status: reply.status, headers, body: await reply.text() };
+    };
+    // The first reply comes from the framework; later ones may come from the bare server.
+    const first = await read(VOTE);
+    expect(await read(VOTE.replace("M%C3%A4dchen", "Hund"))).toEqual(first);
+    expect(first.headers).toMatchObject({ "cache-control": "no-store", "access-control-allow-origin": "*" });
+    for (const bad of ["%FF%FE", "%C3%28", "M%", "M%0Aa"])
+      expect((await read(VOTE.replace("M%C3%A4dchen", bad))).status).toBe(400);
+    const stored = await ctx.server.repository.listUselessVotes();
+    expect(stored.map((vote) => vote.noun)).toEqual(["Mädchen", "Hund"]);
+  });
+
   it("takes a noun of exactly 100 characters, umlauts counted once", async () => {
     expect((await useless(VOTE.replace("M%C3%A4dchen", "%C3%A4".repeat(100)))).status).toBe(200);
   });
