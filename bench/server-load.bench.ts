@@ -5,11 +5,9 @@
 // - useless votes under load beside a bare node:http server (goal: >= 0.7x, every vote stored);
 // - the hardest list over 40,000 nouns while answers keep arriving, beside the same server with no
 //   answers arriving and a bare node:http server sending the same reply.
-import { readServerConfig } from "../server/src/config";
 import { renderWordTable } from "../server/src/pdf";
 import { PdfPool } from "../server/src/pdf-pool";
-import { type RunningServer, startServer } from "../server/src/server";
-import { repoRoot, tempDir } from "../server/test/test-server";
+import { startTestServer, type TestServer, tempDir } from "../server/test/test-server";
 import { bareServer, httpLoad, type Latency, type LoadResult, probeLatency } from "./http-load";
 import { ratio } from "./measure";
 
@@ -18,11 +16,10 @@ const HARDEST = "/kwendel/words/hardest.php";
 
 async function withServer(
   env: Record<string, string>,
-  run: (server: RunningServer) => Promise<void>,
+  run: (server: TestServer) => Promise<void>,
 ): Promise<void> {
   const data = tempDir("kwendel-bench-");
-  const config = readServerConfig({ PORT: "0", KWENDEL_DATA_DIR: data.path, ...env }, repoRoot);
-  const server = await startServer({ config, log: () => {} });
+  const server = await startTestServer(data.path, { env });
   try {
     await run(server);
   } finally {
@@ -56,14 +53,14 @@ const TABLE_WORDS = Array.from({ length: 2300 }, (_, index) => ({
 }));
 const TABLE_BODY = JSON.stringify({ filter: "new", words: TABLE_WORDS });
 
-async function exportOnce(server: RunningServer): Promise<number> {
+async function exportOnce(server: TestServer): Promise<number> {
   const reply = await fetch(`${server.url}/kwendel/table.php`, { method: "POST", body: TABLE_BODY });
   await reply.arrayBuffer();
   return reply.status;
 }
 
 /** Keeps `count` exports running back to back until stopped; tallies the replies by status. */
-function exportLoops(server: RunningServer, count: number) {
+function exportLoops(server: TestServer, count: number) {
   let running = true;
   const statuses = new Map<number, number>();
   const loops = Array.from({ length: count }, async () => {
@@ -156,7 +153,7 @@ async function votes(): Promise<void> {
 const NOUNS = 40_000;
 
 /** Stores a few answers every few milliseconds, as app clients do, until stopped. */
-function answerStream(server: RunningServer) {
+function answerStream(server: TestServer) {
   let running = true;
   let round = 0;
   const loop = (async () => {

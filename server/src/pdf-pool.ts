@@ -4,7 +4,6 @@
 // event loop nor pile up memory.
 import { Worker } from "node:worker_threads";
 import { messageOf } from "./error-message";
-import { isRecord } from "./validation";
 
 export interface PdfPoolLimits {
   /** Tables rendered at the same time, one per worker thread. */
@@ -80,10 +79,10 @@ export class PdfPool {
   private finish(worker: Worker, message: unknown): void {
     const job = this.running.get(worker);
     this.running.delete(worker);
-    if (isRecord(message) && message.pdf instanceof Uint8Array)
-      job?.resolve(Buffer.from(message.pdf.buffer, message.pdf.byteOffset, message.pdf.byteLength));
-    else
-      job?.reject(new Error(isRecord(message) ? String(message.error) : "A PDF renderer answered nonsense"));
+    const reply = typeof message === "object" && message !== null ? message : {};
+    if ("pdf" in reply && reply.pdf instanceof Uint8Array)
+      job?.resolve(Buffer.from(reply.pdf.buffer, reply.pdf.byteOffset, reply.pdf.byteLength));
+    else job?.reject(new Error("error" in reply ? String(reply.error) : "A PDF renderer answered nonsense"));
     const waiting = this.queue.shift();
     if (waiting !== undefined) this.run(worker, waiting);
     else this.idle.push(worker);
