@@ -8,14 +8,12 @@ import type { LearnedHeaders } from "./learned-headers";
 import { PDF_RETRY_AFTER_SECONDS, TABLE_BODY_MAX_BYTES } from "./limits";
 import { PdfPool, PdfPoolBusyError, type PdfPoolLimits } from "./pdf-pool";
 import type { PdfStore } from "./pdf-store";
-import type { StatsRepository } from "./repository";
 import { requestOrigin } from "./request-origin";
 import { checkUselessQuery, checkWordTableBody, parseQuery } from "./validation";
 import type { VoteBatcher } from "./vote-batcher";
 import { USELESS_PATH, VOTE_STORED, type VoteLane } from "./vote-lane";
 
 export interface StatsRouteDeps {
-  repository: StatsRepository;
   hardest: HardestCache;
   hardestLane: HardestLane;
   votes: VoteBatcher;

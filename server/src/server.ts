@@ -146,7 +146,6 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   await registerCors(app, config.corsOrigins);
   const pdfPool = { workers: PDF_RENDER_WORKERS, queueMax: PDF_RENDER_QUEUE_MAX, ...options.pdfPool };
   await registerStatsRoutes(app, {
-    repository,
     hardest,
     hardestLane: fastHardest,
     votes,
