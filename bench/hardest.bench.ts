@@ -6,6 +6,7 @@ import { startServer } from "../server/src/server";
 import { repoRoot, tempDir } from "../server/test/test-server";
 import { bareServer, requestsPerSecond } from "./http-load";
 import { ratio } from "./measure";
+import { TABLE_WORDS } from "./word-table-body";
 
 const CONNECTIONS = 50;
 const SECONDS = 4;
@@ -64,15 +65,10 @@ async function endpointUnderLoad(): Promise<void> {
 }
 
 async function pdfRender(): Promise<void> {
-  const words = Array.from({ length: 2300 }, (_, index) => ({
-    a: ["der", "die", "das"][index % 3] ?? "der",
-    c: `Mädchenstraße${index}`,
-    t: index % 10 === 0 ? "a longer English translation that needs two lines in its column" : `noun ${index}`,
-  }));
   const runs: number[] = [];
   for (let run = 0; run < 6; run++) {
     const start = performance.now();
-    await renderWordTable({ filter: "new", words });
+    await renderWordTable({ filter: "new", words: TABLE_WORDS });
     if (run > 0) runs.push(performance.now() - start); // the first run warms up
   }
   runs.sort((a, b) => a - b);

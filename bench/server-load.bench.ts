@@ -5,11 +5,15 @@
 // - useless votes under load beside a bare node:http server (goal: >= 0.7x, every vote stored);
 // - the hardest list over 40,000 nouns while answers keep arriving, beside the same server with no
 //   answers arriving and a bare node:http server sending the same reply.
+
+import { spawn } from "node:child_process";
+import { fileURLToPath } from "node:url";
 import { renderWordTable } from "../server/src/pdf";
 import { PdfPool } from "../server/src/pdf-pool";
 import { startTestServer, type TestServer, tempDir } from "../server/test/test-server";
 import { bareServer, httpLoad, type Latency, type LoadResult, probeLatency } from "./http-load";
 import { ratio } from "./measure";
+import { TABLE_BODY, TABLE_WORDS } from "./word-table-body";
 
 const SECONDS = 4;
 const HARDEST = "/kwendel/words/hardest.php";
@@ -46,37 +50,33 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 // ---- PDF exports beside the hardest list ----
 
-const TABLE_WORDS = Array.from({ length: 2300 }, (_, index) => ({
-  a: ["der", "die", "das"][index % 3] ?? "der",
-  c: `Mädchenstraße${index}`,
-  t: index % 10 === 0 ? "a longer English translation that needs two lines in its column" : `noun ${index}`,
-}));
-const TABLE_BODY = JSON.stringify({ filter: "new", words: TABLE_WORDS });
-
 async function exportOnce(server: TestServer): Promise<number> {
   const reply = await fetch(`${server.url}/kwendel/table.php`, { method: "POST", body: TABLE_BODY });
   await reply.arrayBuffer();
   return reply.status;
 }
 
-/** Keeps `count` exports running back to back until stopped; tallies the replies by status. */
-function exportLoops(server: TestServer, count: number) {
-  let running = true;
-  const statuses = new Map<number, number>();
-  const loops = Array.from({ length: count }, async () => {
-    while (running) {
-      const status = await exportOnce(server);
-      statuses.set(status, (statuses.get(status) ?? 0) + 1);
-      if (status === 503) await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+const exportScript = fileURLToPath(new URL("./export-load.ts", import.meta.url));
+
+/** Runs `count` exports back to back from a separate process; resolves with the replies by status. */
+function exportLoad(server: TestServer, count: number, seconds: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", exportScript, `${server.url}/kwendel/table.php`, String(count), String(seconds)],
+      { stdio: ["ignore", "pipe", "inherit"] },
+    );
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.on("error", reject);
+    child.on("close", () => {
+      const statuses: unknown = JSON.parse(output);
+      const entries = typeof statuses === "object" && statuses !== null ? Object.entries(statuses) : [];
+      resolve(entries.map(([status, n]) => `${String(n)}x ${status}`).join(", "));
+    });
   });
-  return {
-    async stop() {
-      running = false;
-      await Promise.all(loops);
-      return [...statuses].map(([status, n]) => `${n}x ${status}`).join(", ");
-    },
-  };
 }
 
 async function pdfExports(): Promise<void> {
@@ -88,9 +88,11 @@ async function pdfExports(): Promise<void> {
     const url = `${server.url}${HARDEST}`;
     await probeLatency(url, 1); // warm-up
     const quiet = await probeLatency(url, SECONDS);
-    const exports = exportLoops(server, 5);
+    // The exports start first and end after the probe, so it runs while all five are busy.
+    const exports = exportLoad(server, 5, SECONDS + 2);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
     const busy = await probeLatency(url, SECONDS);
-    const exported = await exports.stop();
+    const exported = await exports;
     const figures = (latency: Latency) =>
       `p50 ${latency.p50.toFixed(2)} ms, p99 ${latency.p99.toFixed(2)} ms (${latency.count} requests)`;
     console.log(`hardest list, no export running:    ${figures(quiet)}`);

@@ -4,6 +4,7 @@
 // event loop nor pile up memory.
 import { Worker } from "node:worker_threads";
 import { messageOf } from "./error-message";
+import type { Checked } from "./validation";
 
 export interface PdfPoolLimits {
   /** Tables rendered at the same time, one per worker thread. */
@@ -19,7 +20,7 @@ export class PdfPoolBusyError extends Error {
 
 interface Job {
   body: Uint8Array;
-  resolve(pdf: Buffer): void;
+  resolve(pdf: Checked<Buffer>): void;
   reject(error: Error): void;
 }
 
@@ -43,9 +44,13 @@ export class PdfPool {
 
   constructor(private readonly limits: PdfPoolLimits) {}
 
-  /** The PDF of a word table request body that the route has checked already. */
-  render(body: Uint8Array): Promise<Buffer> {
-    return new Promise<Buffer>((resolve, reject) => {
+  /**
+   * The PDF of a word table request body, or the reason the body was refused: the worker checks it
+   * (the same check as everywhere, see pdf-worker.ts), so parsing a large body never holds up the
+   * event loop either.
+   */
+  render(body: Uint8Array): Promise<Checked<Buffer>> {
+    return new Promise<Checked<Buffer>>((resolve, reject) => {
       const job = { body, resolve, reject };
       if (this.closed) return reject(new Error("The PDF renderer is closed"));
       const worker = this.idle.pop() ?? (this.workers.size < this.limits.workers ? this.spawn() : undefined);
@@ -81,7 +86,12 @@ export class PdfPool {
     this.running.delete(worker);
     const reply = typeof message === "object" && message !== null ? message : {};
     if ("pdf" in reply && reply.pdf instanceof Uint8Array)
-      job?.resolve(Buffer.from(reply.pdf.buffer, reply.pdf.byteOffset, reply.pdf.byteLength));
+      job?.resolve({
+        ok: true,
+        value: Buffer.from(reply.pdf.buffer, reply.pdf.byteOffset, reply.pdf.byteLength),
+      });
+    else if ("refused" in reply && typeof reply.refused === "string")
+      job?.resolve({ ok: false, error: reply.refused });
     else job?.reject(new Error("error" in reply ? String(reply.error) : "A PDF renderer answered nonsense"));
     const waiting = this.queue.shift();
     if (waiting !== undefined) this.run(worker, waiting);

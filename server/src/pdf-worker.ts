@@ -1,6 +1,6 @@
 // A PDF rendering thread of the pool (see pdf-pool.ts): takes the body bytes of a word table
-// request, reads them through the same check as the route (no unchecked data crosses the thread
-// boundary), and answers with the PDF's bytes or the failure's text, one job at a time.
+// request, checks them (the input checks of validation.ts), and answers with the PDF's bytes, the
+// reason the body was refused, or the text of a failure, one job at a time.
 import { parentPort } from "node:worker_threads";
 import { messageOf } from "./error-message";
 import { renderWordTable } from "./pdf";
@@ -10,9 +10,13 @@ const port = parentPort;
 if (port === null) throw new Error("pdf-worker.ts runs only as a worker thread");
 
 port.on("message", async (body: unknown) => {
-  const table = body instanceof Uint8Array ? checkWordTableBody(body) : null;
-  if (table === null || !table.ok) {
-    port.postMessage({ error: table?.error ?? "A render job must be the body's bytes" });
+  if (!(body instanceof Uint8Array)) {
+    port.postMessage({ error: "A render job must be the body's bytes" });
+    return;
+  }
+  const table = checkWordTableBody(body);
+  if (!table.ok) {
+    port.postMessage({ refused: table.error });
     return;
   }
   try {

@@ -9,7 +9,7 @@ import { PDF_RETRY_AFTER_SECONDS, TABLE_BODY_MAX_BYTES } from "./limits";
 import { PdfPool, PdfPoolBusyError, type PdfPoolLimits } from "./pdf-pool";
 import type { PdfStore } from "./pdf-store";
 import { requestOrigin } from "./request-origin";
-import { checkUselessQuery, checkWordTableBody, parseQuery } from "./validation";
+import { type Checked, checkUselessQuery, parseQuery } from "./validation";
 import type { VoteBatcher } from "./vote-batcher";
 import { USELESS_PATH, VOTE_STORED, type VoteLane } from "./vote-lane";
 
@@ -72,11 +72,9 @@ export async function registerStatsRoutes(app: FastifyInstance, deps: StatsRoute
 
   app.post("/kwendel/table.php", async (request, reply) => {
     const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-    const table = checkWordTableBody(body);
-    if (!table.ok) return badRequest(reply, table.error);
     const origin = requestOrigin(request, deps.publicBaseUrl);
     if (origin === null) return badRequest(reply, "Malformed Host header");
-    let pdf: Buffer;
+    let pdf: Checked<Buffer>;
     try {
       pdf = await renderer.render(body);
     } catch (error) {
@@ -87,7 +85,8 @@ export async function registerStatsRoutes(app: FastifyInstance, deps: StatsRoute
         .header("cache-control", NO_STORE)
         .send({ error: "Too many PDFs are being made at once; try again shortly" });
     }
-    const name = await deps.pdfs.save(pdf);
+    if (!pdf.ok) return badRequest(reply, pdf.error);
+    const name = await deps.pdfs.save(pdf.value);
     return reply.header("cache-control", NO_STORE).send({ pdf: `${origin}/kwendel/pdf/${name}` });
   });
 
