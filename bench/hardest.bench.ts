@@ -1,12 +1,12 @@
 // The hardest-nouns endpoint under load beside a bare node:http server that sends the same JSON
 // text (goal: at least 0.8x), and the time to render the word table of 2,300 nouns (goal: < 1 s).
-import { createServer } from "node:http";
 import { readServerConfig } from "../server/src/config";
 import { renderWordTable } from "../server/src/pdf";
 import { startInspectableServer } from "../server/test/inspectable-server";
 import { repoRoot, tempDir } from "../server/test/test-server";
-import { requestsPerSecond } from "./http-load";
+import { bareServer, requestsPerSecond } from "./http-load";
 import { ratio } from "./measure";
+import { TABLE_WORDS } from "./word-table-body";
 
 const CONNECTIONS = 50;
 const SECONDS = 4;
@@ -23,21 +23,6 @@ function answerTexts(): string[] {
       i: `log${round % 5}`,
     });
   });
-}
-
-/** A bare node:http server that sends the given body with the given headers, and nothing else. */
-async function bareServer(
-  body: string,
-  headers: Record<string, string>,
-): Promise<{ url: string; close(): void }> {
-  const server = createServer((_request, response) => {
-    response.writeHead(200, headers);
-    response.end(body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  const port = typeof address === "object" && address !== null ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
 async function endpointUnderLoad(): Promise<void> {
@@ -80,15 +65,10 @@ async function endpointUnderLoad(): Promise<void> {
 }
 
 async function pdfRender(): Promise<void> {
-  const words = Array.from({ length: 2300 }, (_, index) => ({
-    a: ["der", "die", "das"][index % 3] ?? "der",
-    c: `Mädchenstraße${index}`,
-    t: index % 10 === 0 ? "a longer English translation that needs two lines in its column" : `noun ${index}`,
-  }));
   const runs: number[] = [];
   for (let run = 0; run < 6; run++) {
     const start = performance.now();
-    await renderWordTable({ filter: "new", words });
+    await renderWordTable({ filter: "new", words: TABLE_WORDS });
     if (run > 0) runs.push(performance.now() - start); // the first run warms up
   }
   runs.sort((a, b) => a - b);

@@ -1,18 +1,92 @@
 // HTTP load from a separate autocannon process, so the load generator never shares the event
 // loop of the servers it measures.
 import { spawn } from "node:child_process";
+import { createServer } from "node:http";
 import { createRequire } from "node:module";
+import { fileURLToPath } from "node:url";
 
 const autocannonCli = createRequire(import.meta.url).resolve("autocannon/autocannon.js");
 
-/** Average requests per second of a bounded autocannon run against one loopback URL. */
-export function requestsPerSecond(url: string, connections: number, seconds: number): Promise<number> {
+export interface LoadResult {
+  /** Average requests per second. */
+  rps: number;
+  /** 99th percentile latency in milliseconds. */
+  p99: number;
+  /** Requests answered with a 2xx status. */
+  ok: number;
+}
+
+function numberAt(value: unknown, ...path: string[]): number | undefined {
+  let current = value;
+  for (const key of path) {
+    current = typeof current === "object" && current !== null ? Reflect.get(current, key) : undefined;
+  }
+  return typeof current === "number" ? current : undefined;
+}
+
+/** A bounded autocannon run against one loopback URL; rejects when any request failed. */
+export function httpLoad(url: string, connections: number, seconds: number): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
       [autocannonCli, "-j", "-c", String(connections), "-d", String(seconds), url],
+      { stdio: ["ignore", "pipe", "ignore"] },
+    );
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.on("error", reject);
+    child.on("close", () => {
+      const result: unknown = JSON.parse(output);
+      const rps = numberAt(result, "requests", "average");
+      const p99 = numberAt(result, "latency", "p99");
+      const ok = numberAt(result, "2xx");
+      const failed = (numberAt(result, "non2xx") ?? 0) + (numberAt(result, "errors") ?? 0);
+      if (rps === undefined || p99 === undefined || ok === undefined)
+        reject(new Error(`autocannon gave no figures for ${url}`));
+      else if (failed !== 0) reject(new Error(`${url} failed ${failed} requests`));
+      else resolve({ rps, p99, ok });
+    });
+  });
+}
+
+/** Average requests per second of a bounded autocannon run against one loopback URL. */
+export async function requestsPerSecond(url: string, connections: number, seconds: number): Promise<number> {
+  return (await httpLoad(url, connections, seconds)).rps;
+}
+
+/** A bare node:http server that sends the given body with the given headers, and nothing else. */
+export async function bareServer(
+  body: string,
+  headers: Record<string, string>,
+): Promise<{ url: string; close(): void }> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, headers);
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  const port = typeof address === "object" && address !== null ? address.port : 0;
+  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+}
+
+const probeScript = fileURLToPath(new URL("./latency-probe.ts", import.meta.url));
+
+export interface Latency {
+  p50: number;
+  p99: number;
+  count: number;
+}
+
+/** Latencies of single GETs a few milliseconds apart, timed by a separate process. */
+export function probeLatency(url: string, seconds: number, pauseMs = 5): Promise<Latency> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", probeScript, url, String(seconds), String(pauseMs)],
       {
-        stdio: ["ignore", "pipe", "ignore"],
+        stdio: ["ignore", "pipe", "inherit"],
       },
     );
     let output = "";
@@ -22,13 +96,12 @@ export function requestsPerSecond(url: string, connections: number, seconds: num
     child.on("error", reject);
     child.on("close", () => {
       const result: unknown = JSON.parse(output);
-      const requests = typeof result === "object" && result !== null ? Reflect.get(result, "requests") : null;
-      const average =
-        typeof requests === "object" && requests !== null ? Reflect.get(requests, "average") : null;
-      const non2xx = typeof result === "object" && result !== null ? Reflect.get(result, "non2xx") : null;
-      if (typeof average !== "number") reject(new Error(`autocannon gave no figures for ${url}`));
-      else if (non2xx !== 0) reject(new Error(`${url} answered ${String(non2xx)} requests with an error`));
-      else resolve(average);
+      const p50 = numberAt(result, "p50");
+      const p99 = numberAt(result, "p99");
+      const count = numberAt(result, "count");
+      if (p50 === undefined || p99 === undefined || count === undefined)
+        reject(new Error(`the latency probe gave no figures for ${url}`));
+      else resolve({ p50, p99, count });
     });
   });
 }

@@ -1,25 +1,35 @@
 // The hardest-nouns reply, kept as ready JSON text: under load the endpoint sends a string, and the
-// database sees at most one query per time-to-live (or per invalidation after new answers).
+// database sees one query per time-to-live. New answers stored on this node bring the refresh
+// forward, but never to less than the minimum interval after the last one: while answers keep
+// arriving the list is recomputed at most that often, not once per stored batch.
 import type { HardNoun } from "./repository";
+
+export interface HardestCacheTimes {
+  /** How long a list stays fresh while no new answers are stored here. */
+  ttlMs: number;
+  /** The shortest time between two refreshes, however often answers arrive. */
+  refreshMinMs: number;
+}
 
 export class HardestCache {
   private body: string | null = null;
-  private fetchedAt = 0;
+  private fetchedAt = Number.NEGATIVE_INFINITY;
+  private expiresAt = Number.NEGATIVE_INFINITY;
   private generation = 0;
   private loading: Promise<string> | null = null;
 
   constructor(
     private readonly load: () => Promise<HardNoun[]>,
-    private readonly ttlMs: number,
+    private readonly times: HardestCacheTimes,
     private readonly now: () => number = Date.now,
   ) {}
 
   /** The reply body when it is still fresh, else null: lets the endpoint answer without a promise. */
   fresh(): string | null {
-    return this.body !== null && this.now() - this.fetchedAt < this.ttlMs ? this.body : null;
+    return this.body !== null && this.now() < this.expiresAt ? this.body : null;
   }
 
-  /** The reply body, recomputed when it is older than the time-to-live or was invalidated. */
+  /** The reply body, recomputed when it is no longer fresh. */
   reply(): Promise<string> {
     const fresh = this.fresh();
     if (fresh !== null) return Promise.resolve(fresh);
@@ -29,10 +39,10 @@ export class HardestCache {
     return this.loading;
   }
 
-  /** Marks the list stale, so the next request reads the stored answers again. */
+  /** New answers were stored: the list is recomputed once the minimum interval allows. */
   invalidate(): void {
     this.generation++;
-    this.fetchedAt = Number.NEGATIVE_INFINITY;
+    this.expiresAt = Math.min(this.expiresAt, this.fetchedAt + this.times.refreshMinMs);
   }
 
   private async refresh(): Promise<string> {
@@ -40,8 +50,10 @@ export class HardestCache {
     const startedAt = this.now();
     const body = JSON.stringify({ result: "success", words: await this.load() });
     this.body = body;
-    // Answers stored while the query ran may be missing from it: then stay stale.
-    this.fetchedAt = generation === this.generation ? startedAt : Number.NEGATIVE_INFINITY;
+    this.fetchedAt = startedAt;
+    // Answers stored while the query ran may be missing from it: then refresh again soon.
+    this.expiresAt =
+      startedAt + (generation === this.generation ? this.times.ttlMs : this.times.refreshMinMs);
     return body;
   }
 }

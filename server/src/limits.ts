@@ -1,4 +1,5 @@
 // Size limits, time limits and delays of the server, in one place.
+import { availableParallelism } from "node:os";
 
 /** Useless report: the longest noun and version text, and the device id's form. */
 export const NOUN_MAX_CHARS = 100;
@@ -10,12 +11,20 @@ export const TABLE_BODY_MAX_BYTES = 1_048_576;
 export const TABLE_MAX_WORDS = 5_000;
 export const TABLE_MEMBER_MAX_CHARS = 200;
 
+/** PDF rendering: worker threads (one table each at a time, leaving a core to the event loop), the
+ * requests that may wait for one, and the Retry-After (seconds) of the 503 past that. */
+export const PDF_RENDER_WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1));
+export const PDF_RENDER_QUEUE_MAX = 16;
+export const PDF_RETRY_AFTER_SECONDS = 5;
+
 /** Generated PDFs are deleted once they are older than a day; the sweep runs hourly. */
 export const PDF_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 export const PDF_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
-/** The hardest list is recomputed at most this often (sooner on this node after new answers). */
+/** The hardest list is recomputed this often, and while new answers arrive on this node sooner,
+ * but never more often than the minimum interval. */
 export const HARDEST_CACHE_TTL_MS = 2_000;
+export const HARDEST_REFRESH_MIN_MS = 500;
 
 /** Relay: the largest message, connections per node, and the per-connection message rate. */
 export const RELAY_MAX_MESSAGE_BYTES = 64 * 1024;

@@ -2,6 +2,7 @@
 // it is told to stop.
 import { fileURLToPath } from "node:url";
 import { ConfigError, readServerConfig } from "./config";
+import { StartError } from "./open-repository";
 import { startServer } from "./server";
 
 const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
@@ -34,6 +35,8 @@ try {
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
 } catch (error) {
-  console.error(error instanceof ConfigError ? `Bad setting: ${error.message}` : error);
+  if (error instanceof ConfigError) console.error(`Bad setting: ${error.message}`);
+  else if (error instanceof StartError) console.error(`Cannot start: ${error.message}`);
+  else console.error(error);
   process.exit(1);
 }

@@ -1,9 +1,9 @@
 // Generated PDFs on disk under unguessable random names. A name is only ever turned into a path
 // after it matched the exact form that `save` produces.
 import { randomBytes } from "node:crypto";
-import { mkdirSync } from "node:fs";
-import { readdir, rename, rm, stat, writeFile } from "node:fs/promises";
+import { chmod, readdir, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { ensurePrivateDir, PRIVATE_FILE_MODE } from "./private-files";
 
 const NAME_PATTERN = /^[0-9a-f]{32}\.pdf$/;
 
@@ -12,7 +12,7 @@ export class PdfStore {
     private readonly dir: string,
     private readonly now: () => number = Date.now,
   ) {
-    mkdirSync(dir, { recursive: true });
+    ensurePrivateDir(dir);
   }
 
   /** Writes the document and returns its file name. */
@@ -20,7 +20,8 @@ export class PdfStore {
     const name = `${randomBytes(16).toString("hex")}.pdf`;
     // Written aside first, so a reader never sees half a file under the final name.
     const partial = join(this.dir, `${name}.part`);
-    await writeFile(partial, bytes, { flag: "wx" });
+    await writeFile(partial, bytes, { flag: "wx", mode: PRIVATE_FILE_MODE });
+    await chmod(partial, PRIVATE_FILE_MODE);
     await rename(partial, join(this.dir, name));
     return name;
   }

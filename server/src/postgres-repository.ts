@@ -139,11 +139,23 @@ export class PostgresRepository implements StatsRepository {
     return new PostgresRepository(pool, connectionString, log);
   }
 
-  async addUselessVote(vote: UselessVote): Promise<void> {
+  async addUselessVotes(votes: readonly UselessVote[]): Promise<void> {
+    const column = <T>(pick: (vote: UselessVote) => T) => votes.map(pick);
+    // One statement is one transaction; WITH ORDINALITY keeps the ids in the given order.
     await this.pool.query(
       `INSERT INTO useless_votes (noun, article, reason, device_id, version, received_at)
-       VALUES ($1, $2, $3, $4, $5, $6)`,
-      [vote.noun, vote.article, vote.reason, vote.deviceId, vote.version, vote.receivedAt],
+       SELECT noun, article, reason, device_id, version, received_at
+       FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[])
+         WITH ORDINALITY AS v(noun, article, reason, device_id, version, received_at, position)
+       ORDER BY position`,
+      [
+        column((v) => v.noun),
+        column((v) => v.article),
+        column((v) => v.reason),
+        column((v) => v.deviceId),
+        column((v) => v.version),
+        column((v) => v.receivedAt),
+      ],
     );
   }
 

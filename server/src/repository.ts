@@ -24,7 +24,8 @@ export interface HardNoun {
 export type StoredSessionRecord = Omit<SessionRecord, "answer"> & { id: number };
 
 export interface StatsRepository {
-  addUselessVote(vote: UselessVote): Promise<void>;
+  /** Stores the votes in one transaction, in the given order: all of them or none (and it rejects). */
+  addUselessVotes(votes: readonly UselessVote[]): Promise<void>;
   /** Every stored vote, oldest first. */
   listUselessVotes(): Promise<UselessVote[]>;
   /**

@@ -1,13 +1,10 @@
-// Security headers on every reply. The content security policy lets the app's own scripts,
-// styles, pictures, service worker and manifest run, and its page talk only to this server
-// (HTTP and the relay's WebSocket) and the service addresses the app was built with.
+// Security headers on every reply, through @fastify/helmet with everything but these three off:
+// nosniff, no referrer, and a content security policy that lets the app's own scripts, styles,
+// pictures, service worker and manifest run, and its page talk only to this server (HTTP and the
+// relay's WebSocket) and the service addresses the app was built with.
+import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
 import { wellFormedHost } from "./request-origin";
-
-const FIXED_HEADERS = {
-  "x-content-type-options": "nosniff",
-  "referrer-policy": "no-referrer",
-};
 
 export interface ContentSources {
   /** Origins besides this server that the page connects to. */
@@ -16,47 +13,45 @@ export interface ContentSources {
   img: readonly string[];
 }
 
-export function contentSecurityPolicy(host: string | null, sources: ContentSources): string {
-  const relay = host === null ? [] : [`ws://${host}`, `wss://${host}`];
-  return [
-    "default-src 'none'",
-    "script-src 'self'",
-    // Lit's style bindings write style attributes, which only 'unsafe-inline' allows.
-    "style-src 'self' 'unsafe-inline'",
-    ["img-src 'self' data:", ...sources.img].join(" "),
-    "font-src 'self'",
-    ["connect-src 'self'", ...relay, ...sources.connect].join(" "),
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-  ].join("; ");
-}
+const SELF = "'self'";
+const NONE = "'none'";
 
-/** Header sets by Host header, bounded so odd Host headers cannot grow it without end. */
-const CACHE_SIZE = 32;
-
-export class SecurityHeaders {
-  private readonly byHost = new Map<string | undefined, Readonly<Record<string, string>>>();
-
-  constructor(private readonly sources: ContentSources) {}
-
-  /** The headers for a reply to a request with this Host header. */
-  for(hostHeader: string | undefined): Readonly<Record<string, string>> {
-    let headers = this.byHost.get(hostHeader);
-    if (headers === undefined) {
-      const policy = contentSecurityPolicy(wellFormedHost(hostHeader), this.sources);
-      headers = { ...FIXED_HEADERS, "content-security-policy": policy };
-      if (this.byHost.size < CACHE_SIZE) this.byHost.set(hostHeader, headers);
-    }
-    return headers;
-  }
-}
-
-export function registerSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders): void {
-  app.addHook("onRequest", (request, reply, done) => {
-    reply.headers(headers.for(request.headers.host));
-    done();
+export async function registerSecurityHeaders(app: FastifyInstance, sources: ContentSources): Promise<void> {
+  // The relay is reached on the host that the page itself came from.
+  const connectSources = (hostHeader: string | undefined): string => {
+    const host = wellFormedHost(hostHeader);
+    const relay = host === null ? [] : [`ws://${host}`, `wss://${host}`];
+    return [SELF, ...relay, ...sources.connect].join(" ");
+  };
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        "default-src": [NONE],
+        "script-src": [SELF],
+        // Lit's style bindings write style attributes, which only 'unsafe-inline' allows.
+        "style-src": [SELF, "'unsafe-inline'"],
+        "img-src": [SELF, "data:", ...sources.img],
+        "font-src": [SELF],
+        "connect-src": [(request) => connectSources(request.headers.host)],
+        "worker-src": [SELF],
+        "manifest-src": [SELF],
+        "base-uri": [NONE],
+        "form-action": [NONE],
+        "frame-ancestors": [NONE],
+      },
+    },
+    referrerPolicy: { policy: "no-referrer" },
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    strictTransportSecurity: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
   });
 }

@@ -16,7 +16,10 @@ import {
   COLLECTOR_RETRY_MAX_MS,
   COLLECTOR_RETRY_MS,
   HARDEST_CACHE_TTL_MS,
+  HARDEST_REFRESH_MIN_MS,
   PDF_MAX_AGE_MS,
+  PDF_RENDER_QUEUE_MAX,
+  PDF_RENDER_WORKERS,
   PDF_SWEEP_INTERVAL_MS,
   RELAY_BURST_MESSAGES,
   RELAY_HANDSHAKE_TIMEOUT_MS,
@@ -29,17 +32,22 @@ import {
   TABLE_BODY_MAX_BYTES,
 } from "./limits";
 import { openRepository } from "./open-repository";
+import type { PdfPoolLimits } from "./pdf-pool";
 import { PdfStore } from "./pdf-store";
 import { Relay, type RelayLimits } from "./relay";
 import type { StatsRepository } from "./repository";
 import { registerStatsRoutes } from "./routes";
-import { registerSecurityHeaders, SecurityHeaders } from "./security-headers";
+import { registerSecurityHeaders } from "./security-headers";
 import { registerStaticApp } from "./static-app";
+import { VoteBatcher } from "./vote-batcher";
+import { voteLane } from "./vote-lane";
 
 export interface StartOptions {
   config: ServerConfig;
   /** Relay limits in place of the defaults (tests and benchmarks use small or large ones). */
   relayLimits?: Partial<RelayLimits>;
+  /** PDF renderer limits in place of the defaults. */
+  pdfPool?: Partial<PdfPoolLimits>;
   /** Where start-up notes and failures go (never a secret); the console by default. */
   log?: (line: string) => void;
   /** The clock of stored times and of the PDF sweep. */
@@ -101,26 +109,29 @@ interface HttpParts {
   repository: StatsRepository;
   hardest: HardestCache;
   pdfs: PdfStore;
-  security: SecurityHeaders;
+  pdfPool: Partial<PdfPoolLimits> | undefined;
   relay: Relay;
   log: (line: string) => void;
   now: () => number;
 }
 
 /**
- * The HTTP side: the hardest-noun fast lane, the statistics routes, the dashboard and the analytics
- * receiver, the built app and the relay's upgrade.
+ * The HTTP side: the fast lanes of the hardest nouns and of valid votes, the statistics routes, the
+ * dashboard and the analytics receiver, the built app and the relay's upgrade.
  */
 async function createHttpApp(parts: HttpParts): Promise<{ app: FastifyInstance; dashboard: Dashboard }> {
-  const { config, repository, hardest, pdfs, security, relay, log, now } = parts;
-  const fastLane = hardestLane({ hardest, security, corsOrigins: config.corsOrigins });
+  const { config, repository, hardest, pdfs, relay, log, now } = parts;
+  const fastHardest = hardestLane(hardest, config.corsOrigins);
+  const votes = new VoteBatcher(repository);
+  const fastVotes = voteLane(votes, now, config.corsOrigins);
   const app = Fastify({
     logger: false,
     bodyLimit: TABLE_BODY_MAX_BYTES,
     routerOptions: { maxParamLength: 200 },
     serverFactory: (handler) =>
       createServer((request, response) => {
-        if (!fastLane(request, response)) handler(request, response);
+        if (!fastHardest.handle(request, response) && !fastVotes.handle(request, response, handler))
+          handler(request, response);
       }),
   });
   app.setErrorHandler((error, request, reply) => {
@@ -133,9 +144,22 @@ async function createHttpApp(parts: HttpParts): Promise<{ app: FastifyInstance; 
       .send({ error: status === 500 ? "Internal server error" : messageOf(error) });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "Not found" }));
-  registerSecurityHeaders(app, security);
-  registerCors(app, config.corsOrigins);
-  await registerStatsRoutes(app, { repository, hardest, pdfs, publicBaseUrl: config.publicBaseUrl, now });
+  await registerSecurityHeaders(app, {
+    connect: config.extraConnectSources,
+    img: config.publicBaseUrl ? [config.publicBaseUrl] : [],
+  });
+  await registerCors(app, config.corsOrigins);
+  const pdfPool = { workers: PDF_RENDER_WORKERS, queueMax: PDF_RENDER_QUEUE_MAX, ...parts.pdfPool };
+  await registerStatsRoutes(app, {
+    hardest,
+    hardestLane: fastHardest,
+    votes,
+    voteLane: fastVotes,
+    pdfs,
+    pdfPool,
+    publicBaseUrl: config.publicBaseUrl,
+    now,
+  });
   const dashboard = await registerDashboard(app, { config, repository, log, now });
   registerStaticApp(app, config.appDir);
 
@@ -153,14 +177,14 @@ export async function assembleServer(options: StartOptions): Promise<AssembledSe
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
   const repository = await openRepository(config, log);
-  const hardest = new HardestCache(() => repository.hardestNouns(config.hardest), HARDEST_CACHE_TTL_MS, now);
+  const hardest = new HardestCache(
+    () => repository.hardestNouns(config.hardest),
+    { ttlMs: HARDEST_CACHE_TTL_MS, refreshMinMs: HARDEST_REFRESH_MIN_MS },
+    now,
+  );
   const pdfs = new PdfStore(join(config.dataDir, "pdf"), now);
   const stopPdfSweep = await startPdfSweep(pdfs, log);
 
-  const security = new SecurityHeaders({
-    connect: config.extraConnectSources,
-    img: config.publicBaseUrl ? [config.publicBaseUrl] : [],
-  });
   const collector = new Collector({
     repository,
     batchMax: COLLECTOR_BATCH_MAX,
@@ -186,7 +210,7 @@ export async function assembleServer(options: StartOptions): Promise<AssembledSe
     repository,
     hardest,
     pdfs,
-    security,
+    pdfPool: options.pdfPool,
     relay,
     log,
     now,

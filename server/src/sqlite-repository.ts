@@ -1,9 +1,9 @@
 // The embedded repository: one SQLite file in the data directory, in WAL mode.
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { tallyAnswers } from "./answer-tally";
 import type { HardestSettings } from "./config";
+import { ensurePrivateDir, ensurePrivateFile } from "./private-files";
 import type { HardNoun, StatsRepository, StoredSessionRecord, UselessVote } from "./repository";
 import { numberColumn, toHardNoun, toStoredSessionRecord, toUselessVote } from "./row-checks";
 import { recordDigest, type SessionRecord } from "./session-record";
@@ -55,7 +55,7 @@ function migrate(db: Database.Database): void {
 
 export class SqliteRepository implements StatsRepository {
   private readonly db: Database.Database;
-  private readonly insertVote: Database.Statement;
+  private readonly storeVotes: (votes: readonly UselessVote[]) => void;
   private readonly selectVotes: Database.Statement;
   private readonly selectHardest: Database.Statement;
   private readonly storeRecords: (records: readonly SessionRecord[]) => void;
@@ -64,16 +64,22 @@ export class SqliteRepository implements StatsRepository {
   private readonly storedWatchers: Array<() => void> = [];
 
   constructor(dataDir: string) {
-    mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(join(dataDir, "kwendel.sqlite"));
+    // SQLite gives its -wal and -shm files the mode of the database file.
+    ensurePrivateDir(dataDir);
+    const file = join(dataDir, "kwendel.sqlite");
+    ensurePrivateFile(file);
+    this.db = new Database(file);
     this.db.pragma("journal_mode = WAL");
     this.db.pragma("synchronous = NORMAL");
     this.db.pragma("busy_timeout = 5000");
     migrate(this.db);
-    this.insertVote = this.db.prepare(
+    const insertVote = this.db.prepare(
       `INSERT INTO useless_votes (noun, article, reason, device_id, version, received_at)
-       VALUES (@noun, @article, @reason, @deviceId, @version, @receivedAt)`,
+       VALUES (?, ?, ?, ?, ?, ?)`,
     );
+    this.storeVotes = this.db.transaction((votes: readonly UselessVote[]) => {
+      for (const v of votes) insertVote.run(v.noun, v.article, v.reason, v.deviceId, v.version, v.receivedAt);
+    });
     this.selectVotes = this.db.prepare(
       `SELECT noun, article, reason, device_id, version, received_at FROM useless_votes ORDER BY id`,
     );
@@ -124,8 +130,8 @@ export class SqliteRepository implements StatsRepository {
     });
   }
 
-  async addUselessVote(vote: UselessVote): Promise<void> {
-    this.insertVote.run(vote);
+  async addUselessVotes(votes: readonly UselessVote[]): Promise<void> {
+    this.storeVotes(votes);
   }
 
   async listUselessVotes(): Promise<UselessVote[]> {

@@ -12,7 +12,8 @@ import { ARTICLES, isRecord, USELESS_REASONS } from "./wire-values";
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
 
-const CONTROL_CHARACTER = /\p{Cc}/u;
+/** Control characters (NUL included) and lone surrogates: never part of a noun or a translation. */
+const UNPRINTABLE = /[\p{Cc}\p{Cs}]/u;
 
 export function oneOf<T extends string>(value: unknown, allowed: readonly T[]): T | undefined {
   return allowed.find((entry) => entry === value);
@@ -29,8 +30,44 @@ function isTextUpTo(value: unknown, max: number): value is string {
   return typeof value === "string" && (value.length <= max || characterCount(value) <= max);
 }
 
+function isPrintableUpTo(value: unknown, max: number): value is string {
+  return isTextUpTo(value, max) && !UNPRINTABLE.test(value);
+}
+
 function isPlainText(value: unknown, max: number): value is string {
-  return isTextUpTo(value, max) && value.length > 0 && !CONTROL_CHARACTER.test(value);
+  return isPrintableUpTo(value, max) && value.length > 0;
+}
+
+export type QueryValues = Record<string, string | string[]>;
+
+function decodeQueryPart(part: string): string | null {
+  try {
+    return decodeURIComponent(part.replaceAll("+", " "));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads the query of a request target strictly: a malformed percent-escape or bytes that are not
+ * UTF-8 make the whole query fail, where a lenient parser would keep them as literal text. A key
+ * given more than once keeps all its values, in order.
+ */
+export function parseQuery(target: string): Checked<QueryValues> {
+  const start = target.indexOf("?");
+  const query: QueryValues = {};
+  if (start < 0) return { ok: true, value: query };
+  for (const pair of target.slice(start + 1).split("&")) {
+    if (pair === "") continue;
+    const split = pair.indexOf("=");
+    const key = decodeQueryPart(split < 0 ? pair : pair.slice(0, split));
+    if (key === null) return { ok: false, error: "Query keys must be percent-encoded UTF-8" };
+    const value = decodeQueryPart(split < 0 ? "" : pair.slice(split + 1));
+    if (value === null) return { ok: false, error: `${key} must be percent-encoded UTF-8` };
+    const earlier = query[key];
+    query[key] = earlier === undefined ? value : [...(Array.isArray(earlier) ? earlier : [earlier]), value];
+  }
+  return { ok: true, value: query };
 }
 
 export interface UselessReport {
@@ -81,16 +118,33 @@ function checkRow(value: unknown, index: number): Checked<WordTableRow> {
   if (!isRecord(value)) return { ok: false, error: `words[${index}] must be a record` };
   const { a, c, t } = value;
   const max = TABLE_MEMBER_MAX_CHARS;
-  if (isTextUpTo(a, max) && isTextUpTo(c, max) && isTextUpTo(t, max)) return { ok: true, value: { a, c, t } };
-  const key = (["a", "c", "t"] as const).find((name) => !isTextUpTo(value[name], max));
-  return { ok: false, error: `words[${index}].${key} must be a text of at most ${max} characters` };
+  if (isPrintableUpTo(a, max) && isPrintableUpTo(c, max) && isPrintableUpTo(t, max))
+    return { ok: true, value: { a, c, t } };
+  const key = (["a", "c", "t"] as const).find((name) => !isPrintableUpTo(value[name], max));
+  return {
+    ok: false,
+    error: `words[${index}].${key} must be a text of at most ${max} characters without control characters`,
+  };
 }
 
-/** Reads the word table request from the body text, whatever content type the client declared. */
-export function checkWordTableBody(body: string): Checked<WordTableRequest> {
+const STRICT_UTF8 = new TextDecoder("utf-8", { fatal: true });
+
+/** A request body's text; bytes that are not UTF-8 are refused, never replaced. */
+export function decodeBody(body: Uint8Array): Checked<string> {
+  try {
+    return { ok: true, value: STRICT_UTF8.decode(body) };
+  } catch {
+    return { ok: false, error: "Body is not UTF-8" };
+  }
+}
+
+/** Reads the word table request from the body bytes, whatever content type the client declared. */
+export function checkWordTableBody(body: Uint8Array): Checked<WordTableRequest> {
+  const text = decodeBody(body);
+  if (!text.ok) return text;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(body);
+    parsed = JSON.parse(text.value);
   } catch {
     return { ok: false, error: "Body is not JSON" };
   }

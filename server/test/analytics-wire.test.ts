@@ -21,6 +21,10 @@ const props = (extra: Record<string, unknown> = {}) => ({
 });
 const open = { event: "open", properties: props({ useCount: 3 }) };
 
+/** The body as the server receives it: bytes. */
+const readBody = (body: string | Buffer, token: string, receivedAt: number) =>
+  readAnalyticsBody(typeof body === "string" ? Buffer.from(body) : body, token, receivedAt);
+
 describe("reading a posted body", () => {
   it.each([
     ["a base64 batch", trackBody([open, { event: "quit", properties: props() }]), ["open", "quit"]],
@@ -31,12 +35,12 @@ describe("reading a posted body", () => {
       ["hard-word"],
     ],
   ])("takes %s", (_case, body, names) => {
-    const read = readAnalyticsBody(body, ANALYTICS_TOKEN, 5);
+    const read = readBody(body, ANALYTICS_TOKEN, 5);
     expect(read.ok && read.events.map((e) => e.name)).toEqual(names);
   });
 
   it("keeps the properties without the token, and the app's device and version beside them", () => {
-    const read = readAnalyticsBody(
+    const read = readBody(
       trackBody([{ event: "hard-word", properties: props({ word: "die Größe" }) }]),
       ANALYTICS_TOKEN,
       7,
@@ -76,17 +80,14 @@ describe("reading a posted body", () => {
     ],
     ["open", { source: "String", message: "not an issue" }, [null, null, null]],
   ])("reads sender, message and the stack's first line of a %s", (name, extra, expected) => {
-    const read = readAnalyticsBody(
-      trackBody([{ event: name, properties: props(extra) }]),
-      ANALYTICS_TOKEN,
-      1,
-    );
+    const read = readBody(trackBody([{ event: name, properties: props(extra) }]), ANALYTICS_TOKEN, 1);
     const [first] = read.ok ? read.events : [];
     expect([first?.source, first?.message, first?.stack]).toEqual(expected);
   });
 
   it.each([
     ["no data field", "other=1", 400],
+    ["bytes that are not UTF-8", Buffer.from([0x64, 0x61, 0x74, 0x61, 0x3d, 0xff, 0xfe]), 400],
     [
       "a payload that is not JSON",
       `data=${encodeURIComponent(Buffer.from("{nope").toString("base64"))}`,
@@ -106,11 +107,11 @@ describe("reading a posted body", () => {
       413,
     ],
   ])("refuses %s, whole (nothing of the batch is taken)", (_case, body, status) => {
-    expect(readAnalyticsBody(body, ANALYTICS_TOKEN, 1)).toMatchObject({ ok: false, status });
+    expect(readBody(body, ANALYTICS_TOKEN, 1)).toMatchObject({ ok: false, status });
   });
 
   it("takes nothing while no token is configured", () => {
-    expect(readAnalyticsBody(trackBody([open]), "", 1)).toMatchObject({ ok: false, status: 401 });
+    expect(readBody(trackBody([open]), "", 1)).toMatchObject({ ok: false, status: 401 });
   });
 });
 

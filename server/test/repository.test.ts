@@ -112,17 +112,14 @@ describe.each(backends)("%s repository", (_name, backend) => {
     ]);
   });
 
-  it("stores useless votes", async () => {
-    const vote = {
-      noun: "Mädchen",
-      article: "das",
-      reason: "known",
-      deviceId: "abcde",
-      version: "1.0.170",
-      receivedAt: 1_766_400_000_000,
-    } as const;
-    await repository.addUselessVote(vote);
-    expect(await repository.listUselessVotes()).toEqual([vote]);
+  it("stores useless votes in the given order, batch after batch", async () => {
+    const vote = (noun: string, receivedAt: number) =>
+      ({ noun, article: "das", reason: "known", deviceId: "abcde", version: "1.0.170", receivedAt }) as const;
+    const first = [vote("Mädchen", 1_766_400_000_000), vote("Zebra", 1_766_400_000_001), vote("Apfel", 2)];
+    await repository.addUselessVotes(first);
+    await repository.addUselessVotes([vote("Hund", 3)]);
+    await repository.addUselessVotes([]);
+    expect(await repository.listUselessVotes()).toEqual([...first, vote("Hund", 3)]);
   });
 
   it("lists the nouns over both thresholds, highest share first, ties by noun, up to the limit", async () => {

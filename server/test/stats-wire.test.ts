@@ -32,6 +32,14 @@ describe("useless report", () => {
     ["an empty noun", VOTE.replace("M%C3%A4dchen", ""), "w must"],
     ["a noun of 101 characters", VOTE.replace("M%C3%A4dchen", "%C3%A4".repeat(101)), "w must"],
     ["a noun with a control character", VOTE.replace("M%C3%A4dchen", "M%0Aa"), "w must"],
+    ["a noun with a NUL", VOTE.replace("M%C3%A4dchen", "M%00a"), "w must"],
+    ["bytes that are no UTF-8 in the noun", VOTE.replace("M%C3%A4dchen", "%FF%FE"), "w must"],
+    ["a broken UTF-8 sequence in the noun", VOTE.replace("M%C3%A4dchen", "%C3%28"), "w must"],
+    ["a surrogate written as UTF-8 in the noun", VOTE.replace("M%C3%A4dchen", "%ED%A0%80"), "w must"],
+    ["a malformed escape in the noun", VOTE.replace("M%C3%A4dchen", "M%zz"), "w must"],
+    ["a lone % in the noun", VOTE.replace("M%C3%A4dchen", "M%"), "w must"],
+    ["a lone % in the version", VOTE.replace("v=1.0.170", "v=1.0%"), "v must"],
+    ["bytes that are no UTF-8 in the version", VOTE.replace("v=1.0.170", "v=1.%C3%28"), "v must"],
     ["the noun twice", `${VOTE}&w=Hund`, "w must"],
     ["an unknown article", VOTE.replace("a=das", "a=den"), "a must"],
     ["an unknown reason", VOTE.replace("r=useless", "r=boring"), "r must"],
@@ -43,6 +51,34 @@ describe("useless report", () => {
     expect(reply.status).toBe(400);
     expect(((await reply.json()) as { error: string }).error).toContain(error);
     expect(await ctx.server.repository.listUselessVotes()).toEqual([]);
+  });
+
+  it("stores every one of many votes sent at once, each answered only once stored", async () => {
+    const nouns = Array.from({ length: 60 }, (_, index) => `Nomen${index}`);
+    const replies = await Promise.all(nouns.map((noun) => useless(VOTE.replace("M%C3%A4dchen", noun))));
+    expect(await Promise.all(replies.map((reply) => reply.json()))).toEqual(
+      nouns.map(() => ({ result: "success" })),
+    );
+    const stored = await ctx.server.repository.listUselessVotes();
+    expect(stored.map((vote) => vote.noun).sort()).toEqual([...nouns].sort());
+  });
+
+  it("answers a vote with the same headers every time, refuses bad ones as before, and stores only the good", async () => {
+    const read = async (query: string) => {
+      const reply = await useless(query);
+      const headers = Object.fromEntries(
+        [...reply.headers].filter(([name]) => !["date", "keep-alive"].includes(name)),
+      );
+      return { status: reply.status, headers, body: await reply.text() };
+    };
+    // The first reply comes from the framework; later ones may come from the bare server.
+    const first = await read(VOTE);
+    expect(await read(VOTE.replace("M%C3%A4dchen", "Hund"))).toEqual(first);
+    expect(first.headers).toMatchObject({ "cache-control": "no-store", "access-control-allow-origin": "*" });
+    for (const bad of ["%FF%FE", "%C3%28", "M%", "M%0Aa"])
+      expect((await read(VOTE.replace("M%C3%A4dchen", bad))).status).toBe(400);
+    const stored = await ctx.server.repository.listUselessVotes();
+    expect(stored.map((vote) => vote.noun)).toEqual(["Mädchen", "Hund"]);
   });
 
   it("takes a noun of exactly 100 characters, umlauts counted once", async () => {
@@ -129,6 +165,52 @@ describe("headers", () => {
     const policy = reply.headers.get("content-security-policy") ?? "";
     expect(policy).toContain("default-src 'none'");
     expect(policy).toContain(`connect-src 'self' ws://${host} wss://${host}`);
+  });
+
+  it("sends exactly the page policy and the two fixed headers, and no other security header", async () => {
+    const host = new URL(ctx.server.url).host;
+    for (const path of ["/kwendel/words/hardest.php", "/kwendel/words/unknown.php", "/"]) {
+      const reply = await fetch(`${ctx.server.url}${path}`);
+      const policy = (reply.headers.get("content-security-policy") ?? "")
+        .split(";")
+        .map((part) => part.trim());
+      expect(policy).toEqual([
+        "default-src 'none'",
+        "script-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data:",
+        "font-src 'self'",
+        `connect-src 'self' ws://${host} wss://${host}`,
+        "worker-src 'self'",
+        "manifest-src 'self'",
+        "base-uri 'none'",
+        "form-action 'none'",
+        "frame-ancestors 'none'",
+      ]);
+      const names = [...reply.headers.keys()];
+      expect(names).toEqual(expect.arrayContaining(["x-content-type-options", "referrer-policy"]));
+      for (const name of [
+        "strict-transport-security",
+        "x-frame-options",
+        "cross-origin-opener-policy",
+        "x-xss-protection",
+      ])
+        expect(names).not.toContain(name);
+    }
+  });
+
+  it("sends CORS headers and preflight answers on the wire only", async () => {
+    const preflight = (path: string) =>
+      fetch(`${ctx.server.url}${path}`, {
+        method: "OPTIONS",
+        headers: { Origin: "https://elsewhere.example", "Access-Control-Request-Method": "GET" },
+      });
+    const elsewhere = await preflight("/index.html");
+    expect(elsewhere.status).toBe(404);
+    expect(elsewhere.headers.get("access-control-allow-origin")).toBeNull();
+    expect((await fetch(`${ctx.server.url}/`)).headers.get("access-control-allow-origin")).toBeNull();
+    const wire = await preflight("/kwendel/table.php");
+    expect([wire.status, wire.headers.get("access-control-max-age")]).toEqual([204, "600"]);
   });
 
   it("answers unknown paths with 404", async () => {

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach } from "vitest";
 import { readServerConfig, type ServerConfig } from "../src/config";
+import type { PdfPoolLimits } from "../src/pdf-pool";
 import type { RelayLimits } from "../src/relay";
 import { type InspectableServer, startInspectableServer } from "./inspectable-server";
 
@@ -26,6 +27,7 @@ export interface TestServerOptions {
   /** Settings that have no environment name (such as the app directory). */
   patch?: Partial<ServerConfig>;
   relayLimits?: Partial<RelayLimits>;
+  pdfPool?: Partial<PdfPoolLimits>;
 }
 
 /** Starts a server on loopback, port 0. */
@@ -40,6 +42,7 @@ export async function startTestServer(dataDir: string, options: TestServerOption
   const server = await startInspectableServer({
     config,
     relayLimits: options.relayLimits ?? {},
+    pdfPool: options.pdfPool ?? {},
     log: () => {},
   });
   return { ...server, dataDir, config };

@@ -7,7 +7,7 @@ import { serverPerTest } from "./test-server";
 const ctx = serverPerTest();
 
 /** Posts like the app: a JSON text body with a text/plain content type. */
-const postTable = (body: string) =>
+const postTable = (body: string | Uint8Array<ArrayBuffer>) =>
   fetch(`${ctx.server.url}/kwendel/table.php`, {
     method: "POST",
     headers: {
@@ -38,6 +38,9 @@ describe("word table", () => {
     expect(url).toMatch(new RegExp(`^${ctx.server.url}/kwendel/pdf/[0-9a-f]{32}\\.pdf$`));
     const reply = await fetch(url);
     expect(reply.headers.get("content-type")).toBe("application/pdf");
+    // No page policy to get in the way of the browser's viewer; the fixed headers stay.
+    expect(reply.headers.get("content-security-policy")).toBeNull();
+    expect(reply.headers.get("x-content-type-options")).toBe("nosniff");
     const [page] = await pdfPageTexts(new Uint8Array(await reply.arrayBuffer()));
     expect(page).toContain("Learning");
     expect(page).toMatch(/Mädchen.*девочка.*Straße/);
@@ -62,7 +65,7 @@ describe("word table", () => {
   });
 
   const word = { a: "der", c: "Hund", t: "dog" };
-  it.each([
+  it.each<[string, string | Uint8Array<ArrayBuffer>, number, string]>([
     ["a body that is not JSON", "{filter", 400, "JSON"],
     ["a body that is a list", "[]", 400, "record"],
     ["an unknown filter", JSON.stringify({ filter: "hard", words: [word] }), 400, "filter"],
@@ -79,6 +82,38 @@ describe("word table", () => {
       JSON.stringify({ filter: "new", words: [word, { ...word, c: "x".repeat(201) }] }),
       400,
       "words[1].c",
+    ],
+    ...[
+      ["a NUL", "Hu\u0000nd"],
+      ["a control character", "Hu\u0007nd"],
+      ["a line break", "Hu\nnd"],
+      ["a lone high surrogate", "Hu\ud800nd"],
+      ["a lone low surrogate", "Hund\udc00"],
+    ].map(([what, noun]): [string, string, number, string] => [
+      `a noun with ${what}`,
+      JSON.stringify({ filter: "new", words: [word, { ...word, c: noun }] }),
+      400,
+      "words[1].c",
+    ]),
+    [
+      "a body with bytes that are no UTF-8",
+      Buffer.concat([
+        Buffer.from('{"filter":"new","words":[{"a":"der","c":"Hu'),
+        Buffer.from([0xff, 0xfe]),
+        Buffer.from('nd","t":"dog"}]}'),
+      ]),
+      400,
+      "UTF-8",
+    ],
+    [
+      "a body with a broken UTF-8 sequence",
+      Buffer.concat([
+        Buffer.from('{"filter":"new","words":[{"a":"der","c":"Hund","t":"d'),
+        Buffer.from([0xc3, 0x28]),
+        Buffer.from('og"}]}'),
+      ]),
+      400,
+      "UTF-8",
     ],
     ["5,001 words", JSON.stringify({ filter: "good", words: Array(5001).fill(word) }), 400, "5000"],
     ["a body over 1 MB", JSON.stringify({ filter: "new", pad: "x".repeat(1_048_576), words: [] }), 413, ""],
@@ -111,5 +146,58 @@ describe("word table", () => {
   ])("answers 404 for a name it never made: %s", async (path) => {
     const reply = await fetch(`${ctx.server.url}${path}`);
     expect([reply.status, await reply.json()]).toEqual([404, { error: "Not found" }]);
+  });
+});
+
+describe("rendering beside other requests", () => {
+  /** A long table with umlauts, ß and Cyrillic, so rendering takes a while. */
+  const longTable = (count: number) =>
+    JSON.stringify({
+      filter: "accepted",
+      words: Array.from({ length: count }, (_, index) => ({
+        a: "das",
+        c: `Mädchen${index}`,
+        t: `girl ${index} (девочка), Straße`,
+      })),
+    });
+
+  it("keeps answering other requests while long tables render, and each PDF comes back whole", async () => {
+    let exporting = true;
+    const exports = Promise.all([0, 1, 2].map(() => postTable(longTable(3000))));
+    void exports.finally(() => {
+      exporting = false;
+    });
+    // Requests one after the other until the first export is done: a render that held up the
+    // event loop would let only a few through.
+    let answered = 0;
+    while (exporting) {
+      const picture = await fetch(`${ctx.server.url}/kwendel/img/onlinetestimg.jpg`);
+      await picture.arrayBuffer();
+      if (exporting) answered++;
+    }
+    expect(answered).toBeGreaterThan(20);
+
+    for (const reply of await exports) {
+      const { pdf } = (await reply.json()) as { pdf: string };
+      const pages = await pdfPageTexts(new Uint8Array(await (await fetch(pdf)).arrayBuffer()));
+      expect(pages[0]).toMatch(/Known.*Mädchen0 .*девочка.*Straße/);
+      expect(pages.at(-1)).toContain("Mädchen2999 ");
+      expect(pages.at(-1)).toContain(`Page ${pages.length} of ${pages.length}`);
+    }
+  });
+
+  it("answers 503 with Retry-After past the queue limit, stores nothing for it, and renders again after", async () => {
+    await ctx.restart({ pdfPool: { workers: 1, queueMax: 1 } });
+    const replies = await Promise.all([0, 1, 2, 3].map(() => postTable(longTable(2000))));
+    const outcomes = await Promise.all(
+      replies.map(async (reply) => [reply.status, reply.headers.get("retry-after"), await reply.json()]),
+    );
+    expect(outcomes.filter(([status]) => status === 200)).toHaveLength(2);
+    expect(outcomes.filter(([status]) => status === 503)).toEqual([
+      [503, "5", { error: expect.stringContaining("try again") }],
+      [503, "5", { error: expect.stringContaining("try again") }],
+    ]);
+    expect(storedPdfs()).toHaveLength(2);
+    expect((await postTable(longTable(10))).status).toBe(200);
   });
 });

@@ -22,7 +22,7 @@ export function registerAnalyticsRoute(app: FastifyInstance, deps: AnalyticsRout
     const query = request.query;
     const verbose = typeof query === "object" && query !== null && "verbose" in query;
     reply.header("cache-control", "no-store");
-    const body = typeof request.body === "string" ? request.body : "";
+    const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     const read = readAnalyticsBody(body, deps.token, deps.now());
     if (!read.ok) return reply.code(read.status).send(verbose ? { status: 0, error: read.error } : "0");
     await deps.db.addAnalyticsEvents(read.events);

@@ -3,6 +3,7 @@
 // base64-encoded (UTF-8) for hosts other than the vendor's. Each event is {event, properties}, and
 // its properties carry the project token. Read here into checked events, or the text of a refusal.
 import { sameSecret } from "../same-secret";
+import { decodeBody } from "../validation";
 import { isRecord } from "../wire-values";
 
 /** A batch holds at most this many events (the client sends 50); more get 413 and a halved batch. */
@@ -84,8 +85,10 @@ function readEvent(item: unknown, token: string, receivedAt: number): AnalyticsE
 }
 
 /** The events of one request body, all checked; a refusal names the first fault and stores nothing. */
-export function readAnalyticsBody(body: string, token: string, receivedAt: number): ReadEvents {
-  const payload = parsePayload(body);
+export function readAnalyticsBody(body: Uint8Array, token: string, receivedAt: number): ReadEvents {
+  const text = decodeBody(body);
+  if (!text.ok) return refuse(400, text.error);
+  const payload = parsePayload(text.value);
   if (payload === undefined) return refuse(400, "The body holds no data field with a JSON payload");
   const items = Array.isArray(payload) ? payload : [payload];
   if (items.length === 0) return refuse(400, "The batch is empty");

@@ -1,0 +1,52 @@
+// Useless votes come in floods (each learner's vote is one request): a valid vote is checked,
+// stored and answered here, on the bare HTTP server, with the headers that the framework sent with
+// a vote before (see learned-headers.ts). Anything else — a bad vote, a Host and Origin not seen
+// yet — goes on to the framework, and so does a vote whose storing failed: the framework then tries
+// once more and answers as it answers every failure.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { LearnedHeaders } from "./learned-headers";
+import { checkUselessQuery, parseQuery } from "./validation";
+import type { VoteBatcher } from "./vote-batcher";
+
+export const USELESS_PATH = "/kwendel/words/useless.php";
+export const VOTE_STORED = JSON.stringify({ result: "success" });
+const VOTE_STORED_BYTES = Buffer.from(VOTE_STORED);
+
+export interface VoteLane {
+  readonly headers: LearnedHeaders;
+  /** Takes a valid vote and returns true (answering or handing on later), or returns false. */
+  handle(
+    request: IncomingMessage,
+    response: ServerResponse,
+    framework: (request: IncomingMessage, response: ServerResponse) => void,
+  ): boolean;
+}
+
+export function voteLane(
+  votes: VoteBatcher,
+  now: () => number,
+  corsOrigins: "*" | readonly string[],
+): VoteLane {
+  const headers = new LearnedHeaders(corsOrigins);
+  return {
+    headers,
+    handle(request, response, framework) {
+      const url = request.url ?? "";
+      if (request.method !== "GET" || !url.startsWith(`${USELESS_PATH}?`)) return false;
+      const headerSet = headers.for(request);
+      if (headerSet === undefined) return false;
+      const query = parseQuery(url);
+      const report = query.ok ? checkUselessQuery(query.value) : query;
+      if (!report.ok) return false;
+      votes.add({ ...report.value, receivedAt: now() }).then(
+        () => {
+          response.setHeader("content-length", VOTE_STORED_BYTES.length);
+          response.writeHead(200, headerSet);
+          response.end(VOTE_STORED_BYTES);
+        },
+        () => framework(request, response),
+      );
+      return true;
+    },
+  };
+}

@@ -1,0 +1,186 @@
+// Start-up: the data folder is private whatever the umask, and a start that cannot work ends with
+// one line that names the setting to look at.
+import { spawn } from "node:child_process";
+import { chmodSync, chownSync, mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { repoRoot, startTestServer, tempDir } from "./test-server";
+
+let data: ReturnType<typeof tempDir>;
+beforeEach(() => {
+  data = tempDir("kwendel-start-");
+});
+afterEach(() => data.remove());
+
+const modeOf = (path: string) => statSync(path).mode & 0o777;
+
+/** The modes of everything in the data folder, by path below it. */
+function modesBelow(dir: string, prefix = ""): Record<string, number> {
+  const modes: Record<string, number> = { [prefix || "."]: modeOf(dir) };
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    const name = `${prefix}${entry.name}`;
+    if (entry.isDirectory()) Object.assign(modes, modesBelow(path, `${name}/`));
+    else modes[name] = modeOf(path);
+  }
+  return modes;
+}
+
+/** Starts a server, stores a vote and a PDF (so every kind of data file exists) and stops it. */
+async function runOnce(dataDir: string): Promise<void> {
+  const server = await startTestServer(dataDir);
+  const vote = await fetch(
+    `${server.url}/kwendel/words/useless.php?w=Hund&a=der&r=known&i=device-1&v=1.0.170`,
+  );
+  const table = await fetch(`${server.url}/kwendel/table.php`, {
+    method: "POST",
+    body: JSON.stringify({ filter: "new", words: [{ a: "der", c: "Hund", t: "dog" }] }),
+  });
+  expect([vote.status, table.status]).toEqual([200, 200]);
+  expect(modesBelow(dataDir)).toMatchObject({ "kwendel.sqlite-wal": 0o600, "kwendel.sqlite-shm": 0o600 });
+  await server.close();
+}
+
+function expectPrivate(dataDir: string): void {
+  const modes = modesBelow(dataDir);
+  expect(Object.keys(modes)).toEqual(expect.arrayContaining([".", "kwendel.sqlite", "pdf/"]));
+  expect(Object.keys(modes).some((name) => name.endsWith(".pdf"))).toBe(true);
+  for (const [name, mode] of Object.entries(modes))
+    expect([name, mode.toString(8)]).toEqual([name, name === "." || name.endsWith("/") ? "700" : "600"]);
+}
+
+describe("data file modes", () => {
+  let umask: number;
+  beforeEach(() => {
+    umask = process.umask(0);
+  });
+  afterEach(() => {
+    process.umask(umask);
+  });
+
+  it("creates the folder 700 and every file 600 under a umask that allows everything", async () => {
+    const dataDir = join(data.path, "new", "data");
+    await runOnce(dataDir);
+    expectPrivate(dataDir);
+  });
+
+  it.each([
+    ["readable by everyone", 0o755, 0o644],
+    ["writable by everyone", 0o777, 0o666],
+  ])("tightens folders and files %s at the next start", async (_case, dirMode, fileMode) => {
+    await runOnce(data.path);
+    for (const [name] of Object.entries(modesBelow(data.path))) {
+      const isDir = name === "." || name.endsWith("/");
+      chmodSync(join(data.path, name), isDir ? dirMode : fileMode);
+    }
+    const server = await startTestServer(data.path);
+    expectPrivate(data.path);
+    await server.close();
+  });
+});
+
+const isRoot = process.getuid?.() === 0;
+/** Permissions do not hold back root, so then the server runs as nobody. */
+const serverUser = isRoot ? { uid: 65534, gid: 65534 } : {};
+
+/** Runs the server's entry as its own process; resolves with its exit code and error output. */
+function startProcess(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["--import", "tsx", join(repoRoot, "server/src/main.ts")], {
+      cwd: repoRoot,
+      env: { PATH: process.env.PATH ?? "", HOST: "127.0.0.1", PORT: "0", ...env },
+      stdio: ["ignore", "ignore", "pipe"],
+      ...serverUser,
+    });
+    let stderr = "";
+    child.stderr.on("data", (chunk: Buffer) => {
+      stderr += chunk.toString();
+    });
+    const timer = setTimeout(() => child.kill(), 15_000);
+    child.on("error", reject);
+    child.on("close", (code) => {
+      clearTimeout(timer);
+      resolve({ code, stderr });
+    });
+  });
+}
+
+/** A loopback port that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  const port = typeof address === "object" && address !== null ? address.port : 0;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+function giveToServerUser(path: string): void {
+  if (isRoot) chownSync(path, 65534, 65534);
+}
+
+/** A folder owned by the server's user with the given mode, optionally holding a database file. */
+function ownedFolder(mode: number, withDatabase: boolean): string {
+  const dir = join(data.path, "data");
+  mkdirSync(dir);
+  if (withDatabase) writeFileSync(join(dir, "kwendel.sqlite"), "", { mode: 0o600 });
+  giveToServerUser(dir);
+  if (withDatabase) giveToServerUser(join(dir, "kwendel.sqlite"));
+  chmodSync(dir, mode);
+  return dir;
+}
+
+describe("start failures", () => {
+  beforeEach(() => giveToServerUser(data.path));
+
+  it.each<[string, () => Promise<Record<string, string>>, string]>([
+    [
+      "a data folder that is a file",
+      async () => {
+        writeFileSync(join(data.path, "file"), "");
+        return { KWENDEL_DATA_DIR: join(data.path, "file") };
+      },
+      "KWENDEL_DATA_DIR",
+    ],
+    [
+      "a data folder below a file",
+      async () => {
+        writeFileSync(join(data.path, "file"), "");
+        return { KWENDEL_DATA_DIR: join(data.path, "file", "data") };
+      },
+      "KWENDEL_DATA_DIR",
+    ],
+    [
+      "a data folder it may not write",
+      async () => ({ KWENDEL_DATA_DIR: ownedFolder(0o500, false) }),
+      "KWENDEL_DATA_DIR",
+    ],
+    [
+      "a read-only data folder that holds the database",
+      async () => ({ KWENDEL_DATA_DIR: ownedFolder(0o500, true) }),
+      "KWENDEL_DATA_DIR",
+    ],
+    [
+      "a DATABASE_URL that cannot be reached",
+      async () => {
+        return {
+          KWENDEL_DATA_DIR: join(data.path, "data"),
+          DATABASE_URL: `postgres://kwendel:s3cret-word@127.0.0.1:${await closedPort()}/kwendel`,
+        };
+      },
+      "DATABASE_URL",
+    ],
+  ])(
+    "%s ends the start with one line naming the setting, and a non-zero exit",
+    async (_case, setUp, setting) => {
+      const { code, stderr } = await startProcess(await setUp());
+      expect(code).not.toBe(0);
+      const lines = stderr.trimEnd().split("\n");
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^Cannot start: /);
+      expect(lines[0]).toContain(setting);
+      expect(stderr).not.toContain("s3cret-word");
+    },
+  );
+});
