@@ -44,7 +44,7 @@ export class WordsDatabase {
   /** The words built from the stored records during the last load. */
   answeredWords: Word[] = [];
   private database: IDBDatabase | undefined;
-  private openFailure = false;
+  private failedLoad = false;
 
   constructor(
     private readonly progress: Progress,
@@ -63,7 +63,7 @@ export class WordsDatabase {
 
   /** Whether the last load could not open the store or the noun table, so the word list stays empty. */
   get loadFailed(): boolean {
-    return this.openFailure;
+    return this.failedLoad;
   }
 
   /**
@@ -72,7 +72,7 @@ export class WordsDatabase {
    * error when it cannot be opened.
    */
   load(onLoaded?: (words: Word[]) => void, onError?: (failure: unknown) => void): void {
-    this.openFailure = false;
+    this.failedLoad = false;
     this.answeredWords = [];
     this.words.length = 0;
     const { builtInWords } = this.host;
@@ -96,7 +96,7 @@ export class WordsDatabase {
       builtInWords.then(
         (builtIn) => this.readStoredWords(request.result, builtIn, onLoaded),
         (failure: unknown) => {
-          this.openFailure = true;
+          this.failedLoad = true;
           onError?.(failure);
         },
       );
@@ -124,7 +124,7 @@ export class WordsDatabase {
   }
 
   private openFailed(failure: unknown, onError: ((failure: unknown) => void) | undefined): void {
-    this.openFailure = true;
+    this.failedLoad = true;
     this.tracker.TrackError("database", "failed to load database", failure);
     onError?.(failure);
   }
