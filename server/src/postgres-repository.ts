@@ -4,12 +4,11 @@
 // PostgreSQL may restart under it: a client that failed is destroyed, never returned to the pool,
 // and the notification channel is opened again after a growing delay.
 import pg from "pg";
-import { tallyAnswers } from "./answer-tally";
 import type { HardestSettings } from "./config";
 import { messageOf } from "./error-message";
 import { COLLECTOR_RETRY_MAX_MS, COLLECTOR_RETRY_MS } from "./limits";
 import type { HardNoun, StatsRepository, StoredSessionRecord, UselessVote } from "./repository";
-import { numberColumn, textColumn, toHardNoun, toStoredSessionRecord, toUselessVote } from "./row-checks";
+import { numberColumn, toHardNoun, toStoredSessionRecord, toUselessVote } from "./row-checks";
 import type { SessionRecord } from "./session-record";
 
 /** Schema steps in order; kwendel_schema holds how many were applied. */
@@ -57,6 +56,47 @@ const MIGRATION_LOCK = 0x6b77656e;
  */
 const RECORD_ORDER_LOCK = 0x6b77656f;
 const RECORDS_CHANNEL = "kwendel_session_records";
+
+/**
+ * Joins the record texts of a batch into one parameter, which PostgreSQL splits far faster than it
+ * parses a text array (whose elements, JSON full of quotes, are all escaped). A record text is valid
+ * JSON, and JSON holds no raw control character but whitespace, so the separator is never in one.
+ */
+const TEXT_SEPARATOR = "\x1e";
+
+/**
+ * One statement per batch, the texts split at TEXT_SEPARATOR, so a batch costs one round trip and
+ * sends nothing back. WITH ORDINALITY keeps the ids in arrival order. The digest is the one
+ * recordDigest makes; a text stored already is skipped. The answers among the records added now go
+ * into the noun counts, each log id counted once per noun; nouns are updated in byte order, so
+ * concurrent writers lock the rows in the same order.
+ */
+const STORE_RECORDS = `
+  WITH input AS (
+    SELECT *, int8send(coalesce(logged_at, 0)) || sha256(convert_to(text, 'UTF8')) AS digest
+    FROM unnest($1::bigint[], string_to_array($2, E'\\x1e'), $3::text[], $4::bigint[], $5::bigint[],
+      $6::text[], $7::text[], $8::text[], $9::boolean[])
+      WITH ORDINALITY AS r(received_at, text, log_id, logged_at, session, version, value, noun, correct, position)
+  ), added AS (
+    INSERT INTO session_records (received_at, text, log_id, logged_at, session, version, value, digest)
+    SELECT received_at, text, log_id, logged_at, session, version, value, digest FROM input
+    ORDER BY position
+    ON CONFLICT (digest) DO NOTHING RETURNING digest
+  ), answers AS (
+    SELECT noun, correct, log_id FROM input JOIN added USING (digest) WHERE noun IS NOT NULL
+  ), new_logs AS (
+    INSERT INTO noun_logs (noun, log_id)
+    SELECT DISTINCT noun, log_id FROM answers WHERE log_id IS NOT NULL
+    ON CONFLICT DO NOTHING RETURNING noun
+  ), log_counts AS (
+    SELECT noun, count(*) AS logs FROM new_logs GROUP BY noun
+  )
+  INSERT INTO noun_stats (noun, answers, wrong, logs)
+  SELECT noun, count(*), count(*) FILTER (WHERE NOT correct), coalesce(max(logs), 0)
+  FROM answers LEFT JOIN log_counts USING (noun)
+  GROUP BY noun ORDER BY noun COLLATE "C"
+  ON CONFLICT (noun) DO UPDATE SET answers = noun_stats.answers + excluded.answers,
+    wrong = noun_stats.wrong + excluded.wrong, logs = noun_stats.logs + excluded.logs`;
 
 interface TransactionText {
   /** Statements that open the transaction (run as one simple query). */
@@ -163,69 +203,21 @@ export class PostgresRepository implements StatsRepository {
     };
     await inTransaction(
       this.pool,
-      async (client) => {
-        // One statement per batch; WITH ORDINALITY keeps the ids in arrival order. The digest is
-        // the one recordDigest makes; a text stored already is skipped, and the positions of the
-        // records added now come back.
-        const { rows } = await client.query(
-          `WITH input AS (
-             SELECT *, int8send(coalesce(logged_at, 0)) || sha256(convert_to(text, 'UTF8')) AS digest
-             FROM unnest($1::bigint[], $2::text[], $3::text[], $4::bigint[], $5::bigint[], $6::text[], $7::text[])
-               WITH ORDINALITY AS r(received_at, text, log_id, logged_at, session, version, value, position)
-           ), added AS (
-             INSERT INTO session_records (received_at, text, log_id, logged_at, session, version, value, digest)
-             SELECT received_at, text, log_id, logged_at, session, version, value, digest FROM input
-             ORDER BY position
-             ON CONFLICT (digest) DO NOTHING RETURNING digest
-           )
-           SELECT input.position FROM input JOIN added USING (digest)`,
-          [
-            column((r) => r.receivedAt),
-            column((r) => r.text),
-            column((r) => r.logId),
-            column((r) => r.loggedAt),
-            column((r) => r.session),
-            column((r) => r.version),
-            column((r) => r.value),
-          ],
-        );
-        const added = rows.map((row) => distinct[numberColumn(row, "position") - 1]);
-        await this.addAnswers(
-          client,
-          added.filter((record) => record !== undefined),
-        );
-      },
+      (client) =>
+        client.query(STORE_RECORDS, [
+          column((r) => r.receivedAt),
+          column((r) => r.text).join(TEXT_SEPARATOR),
+          column((r) => r.logId),
+          column((r) => r.loggedAt),
+          column((r) => r.session),
+          column((r) => r.version),
+          column((r) => r.value),
+          column((r) => r.answer?.noun ?? null),
+          column((r) => r.answer?.correct ?? null),
+        ]),
       transaction,
     );
     this.wakeWatchers();
-  }
-
-  private async addAnswers(client: pg.PoolClient, records: readonly SessionRecord[]): Promise<void> {
-    const tallies = tallyAnswers(records);
-    if (tallies.length === 0) return;
-    const pairs = tallies.flatMap((tally) => tally.logIds.map((logId) => [tally.noun, logId] as const));
-    const { rows } = await client.query(
-      `INSERT INTO noun_logs (noun, log_id) SELECT * FROM unnest($1::text[], $2::text[])
-       ON CONFLICT DO NOTHING RETURNING noun`,
-      [pairs.map(([noun]) => noun), pairs.map(([, logId]) => logId)],
-    );
-    const newLogs = new Map<string, number>();
-    for (const row of rows) {
-      const noun = textColumn(row, "noun");
-      newLogs.set(noun, (newLogs.get(noun) ?? 0) + 1);
-    }
-    await client.query(
-      `INSERT INTO noun_stats (noun, answers, wrong, logs)
-       SELECT * FROM unnest($1::text[], $2::bigint[], $3::bigint[], $4::bigint[])
-       ON CONFLICT (noun) DO UPDATE SET answers = noun_stats.answers + excluded.answers,
-         wrong = noun_stats.wrong + excluded.wrong, logs = noun_stats.logs + excluded.logs`,
-      [
-        tallies.map((t) => t.noun),
-        tallies.map((t) => t.answers),
-        tallies.map((t) => t.wrong),
-        tallies.map((t) => newLogs.get(t.noun) ?? 0),
-      ],
-    );
   }
 
   watchSessionRecords(wake: () => void): void {

@@ -96,6 +96,20 @@ describe.each(backends)("%s repository", (_name, backend) => {
     expect(await repository.countSessionRecords()).toBe(3);
   });
 
+  it("keeps every text byte for byte, whatever it escapes or spaces", async () => {
+    const texts = [
+      '{"value":"App Failed","errorMsg":"a \\u001e b \\u0000 \\"quoted\\" \\\\ back","i":"\\u001e"}',
+      '{\n\t"value" : "answer", "challenge":"Ähre 🦔", "correct":true,\r\n "i":"x,{y}"}',
+      '{"value":"App Started","note":"\'single\' and NULL and {a,b}","v":""}',
+    ];
+    await repository.addSessionRecords(records(...texts));
+    const stored = await repository.listSessionRecords(0, 10);
+    expect(stored.map((record) => record.text)).toEqual(texts);
+    expect(stored.map((record) => record.logId)).toEqual(["\u001e", "x,{y}", null]);
+    // A raw control character is not JSON, so no record text holds one.
+    expect(readAppMessage('{"value":"a\u001eb"}', 0)).toBeNull();
+  });
+
   it("stores a record resent in a later or the same batch once, counted once, and keeps records that differ in time", async () => {
     const resent = answer("Gabel", false, "a");
     const later = { ...resent, t: Number(resent.t) + 1 };
