@@ -6,7 +6,7 @@
 import pg from "pg";
 import type { HardestSettings } from "./config";
 import { messageOf } from "./error-message";
-import { COLLECTOR_RETRY_MAX_MS, COLLECTOR_RETRY_MS } from "./limits";
+import { COLLECTOR_BATCHES_IN_FLIGHT, COLLECTOR_RETRY_MAX_MS, COLLECTOR_RETRY_MS } from "./limits";
 import type { HardNoun, StatsRepository, StoredSessionRecord, UselessVote } from "./repository";
 import { numberColumn, toHardNoun, toStoredSessionRecord, toUselessVote } from "./row-checks";
 import type { SessionRecord } from "./session-record";
@@ -98,40 +98,43 @@ const STORE_RECORDS = `
   ON CONFLICT (noun) DO UPDATE SET answers = noun_stats.answers + excluded.answers,
     wrong = noun_stats.wrong + excluded.wrong, logs = noun_stats.logs + excluded.logs`;
 
-interface TransactionText {
-  /** Statements that open the transaction (run as one simple query). */
-  begin: string;
-  /** Statements that end it. */
-  commit: string;
-}
-
-const PLAIN: TransactionText = { begin: "BEGIN", commit: "COMMIT" };
-
-async function inTransaction<T>(
-  pool: pg.Pool,
-  work: (client: pg.PoolClient) => Promise<T>,
-  text: TransactionText = PLAIN,
-): Promise<T> {
+/** Runs work on a client of the pool. A client that failed may have lost its connection: it is
+ * destroyed, never handed out again. */
+async function withClient<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
   // A checked-out client reports a lost connection as an event; unheard, it would end the process.
   const onError = () => {};
   client.on("error", onError);
   let failed = false;
   try {
-    await client.query(text.begin);
-    const result = await work(client);
-    await client.query(text.commit);
-    return result;
+    return await work(client);
   } catch (error) {
     failed = true;
     await client.query("ROLLBACK").catch(() => {});
     throw error;
   } finally {
     client.off("error", onError);
-    // A client that failed may have lost its connection: destroyed, never handed out again.
     client.release(failed);
   }
 }
+
+function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  return withClient(pool, async (client) => {
+    await client.query("BEGIN");
+    const result = await work(client);
+    await client.query("COMMIT");
+    return result;
+  });
+}
+
+/** A batch of session records on its way to storage. */
+interface RecordBatch {
+  /** Settles once the batch holds the order lock, or once it failed. */
+  locked: Promise<void>;
+  committed: Promise<void>;
+}
+
+const NO_BATCH: RecordBatch = { locked: Promise.resolve(), committed: Promise.resolve() };
 
 /** The records with distinct texts, the first of each kept. */
 function distinctRecords(records: readonly SessionRecord[]): SessionRecord[] {
@@ -159,9 +162,12 @@ export class PostgresRepository implements StatsRepository {
   private listenTimer: NodeJS.Timeout | null = null;
   private listenDelay = COLLECTOR_RETRY_MS;
   private closed = false;
+  private lastBatch = NO_BATCH;
 
   private constructor(
     private readonly pool: pg.Pool,
+    /** Pipelined connections for batches of session records, one per batch in flight. */
+    private readonly recordWriters: pg.Pool,
     private readonly connectionString: string,
     private readonly log: (line: string) => void,
   ) {}
@@ -176,7 +182,9 @@ export class PostgresRepository implements StatsRepository {
       await pool.end();
       throw error;
     }
-    return new PostgresRepository(pool, connectionString, log);
+    const recordWriters = new pg.Pool({ connectionString, max: COLLECTOR_BATCHES_IN_FLIGHT, pipeline: true });
+    recordWriters.on("error", (error) => log(`PostgreSQL connection failed: ${error.message}`));
+    return new PostgresRepository(pool, recordWriters, connectionString, log);
   }
 
   async addUselessVote(vote: UselessVote): Promise<void> {
@@ -194,30 +202,57 @@ export class PostgresRepository implements StatsRepository {
     return rows.map(toUselessVote);
   }
 
-  async addSessionRecords(records: readonly SessionRecord[]): Promise<void> {
+  addSessionRecords(records: readonly SessionRecord[]): Promise<void> {
+    const previous = this.lastBatch;
+    let lockTaken = () => {};
+    const locked = new Promise<void>((resolve) => {
+      lockTaken = resolve;
+    });
+    const committed = this.storeAfter(previous, records, lockTaken);
+    this.lastBatch = { locked, committed };
+    return committed.then(() => this.wakeWatchers());
+  }
+
+  /**
+   * Stores a batch behind the one before it, on a pipelined connection of its own: the batch asks
+   * for the order lock once the batch before holds it (so it gets the ids after that one's), and
+   * its statement is sent at once, to run the moment the lock is free. It commits only once the
+   * batch before committed, and fails if that one failed.
+   */
+  private async storeAfter(
+    previous: RecordBatch,
+    records: readonly SessionRecord[],
+    lockTaken: () => void,
+  ): Promise<void> {
     const distinct = distinctRecords(records);
     const column = <T>(pick: (record: SessionRecord) => T) => distinct.map(pick);
-    const transaction = {
-      begin: `BEGIN; SELECT pg_advisory_xact_lock(${RECORD_ORDER_LOCK})`,
-      commit: `NOTIFY ${RECORDS_CHANNEL}; COMMIT`,
-    };
-    await inTransaction(
-      this.pool,
-      (client) =>
-        client.query(STORE_RECORDS, [
-          column((r) => r.receivedAt),
-          column((r) => r.text).join(TEXT_SEPARATOR),
-          column((r) => r.logId),
-          column((r) => r.loggedAt),
-          column((r) => r.session),
-          column((r) => r.version),
-          column((r) => r.value),
-          column((r) => r.answer?.noun ?? null),
-          column((r) => r.answer?.correct ?? null),
-        ]),
-      transaction,
-    );
-    this.wakeWatchers();
+    const values = [
+      column((r) => r.receivedAt),
+      column((r) => r.text).join(TEXT_SEPARATOR),
+      column((r) => r.logId),
+      column((r) => r.loggedAt),
+      column((r) => r.session),
+      column((r) => r.version),
+      column((r) => r.value),
+      column((r) => r.answer?.noun ?? null),
+      column((r) => r.answer?.correct ?? null),
+    ];
+    try {
+      await withClient(this.recordWriters, async (client) => {
+        await previous.locked;
+        const begin = client.query(`BEGIN; SELECT pg_advisory_xact_lock(${RECORD_ORDER_LOCK})`);
+        const store = client.query(STORE_RECORDS, values);
+        // Awaited once the lock is held; a failed begin fails it too.
+        store.catch(() => {});
+        await begin;
+        lockTaken();
+        await store;
+        await previous.committed;
+        await client.query(`NOTIFY ${RECORDS_CHANNEL}; COMMIT`);
+      });
+    } finally {
+      lockTaken();
+    }
   }
 
   watchSessionRecords(wake: () => void): void {
@@ -286,6 +321,6 @@ export class PostgresRepository implements StatsRepository {
     this.closed = true;
     if (this.listenTimer !== null) clearTimeout(this.listenTimer);
     await this.listener?.end().catch(() => {});
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.recordWriters.end()]);
   }
 }
