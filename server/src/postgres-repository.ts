@@ -65,35 +65,56 @@ const RECORDS_CHANNEL = "kwendel_session_records";
 const TEXT_SEPARATOR = "\x1e";
 
 /**
- * One statement per batch, the texts split at TEXT_SEPARATOR, so a batch costs one round trip and
- * sends nothing back. WITH ORDINALITY keeps the ids in arrival order. The digest is the one
- * recordDigest makes; a text stored already is skipped. The answers among the records added now go
- * into the noun counts, each log id counted once per noun; nouns are updated in byte order, so
- * concurrent writers lock the rows in the same order.
+ * A batch goes in two steps, each one statement. The first reads the batch into record_input, with
+ * each text's digest (the one recordDigest makes) and its position in arrival order, and adds the
+ * batch's (noun, log id) pairs that are new, counted per noun in record_logs. It runs before the
+ * batch holds the order lock, beside the batch ahead of it. A pair of a record stored already
+ * (a resend) was added with it, so only the pairs of new records count. Pairs go in in one order,
+ * so two batches that add the same ones never wait for each other in a circle.
  */
-const STORE_RECORDS = `
+const RECORD_INPUT_TABLES = `
+  CREATE TEMPORARY TABLE record_input (
+    position BIGINT NOT NULL, received_at BIGINT NOT NULL, text TEXT NOT NULL, log_id TEXT,
+    logged_at BIGINT, session BIGINT, version TEXT, value TEXT, noun TEXT, correct BOOLEAN,
+    digest BYTEA NOT NULL
+  ) ON COMMIT DELETE ROWS;
+  CREATE TEMPORARY TABLE record_logs (noun TEXT NOT NULL, logs BIGINT NOT NULL) ON COMMIT DELETE ROWS`;
+
+/** Splits the texts at TEXT_SEPARATOR. */
+const READ_RECORDS = `
   WITH input AS (
-    SELECT *, int8send(coalesce(logged_at, 0)) || sha256(convert_to(text, 'UTF8')) AS digest
+    SELECT position, received_at, text, log_id, logged_at, session, version, value, noun, correct,
+      int8send(coalesce(logged_at, 0)) || sha256(convert_to(text, 'UTF8'))
     FROM unnest($1::bigint[], string_to_array($2, E'\\x1e'), $3::text[], $4::bigint[], $5::bigint[],
       $6::text[], $7::text[], $8::text[], $9::boolean[])
       WITH ORDINALITY AS r(received_at, text, log_id, logged_at, session, version, value, noun, correct, position)
-  ), added AS (
+  ), staged AS (
+    INSERT INTO record_input SELECT * FROM input
+  ), new_logs AS (
+    INSERT INTO noun_logs (noun, log_id)
+    SELECT DISTINCT noun, log_id FROM input WHERE noun IS NOT NULL AND log_id IS NOT NULL
+    ORDER BY noun, log_id
+    ON CONFLICT DO NOTHING RETURNING noun
+  )
+  INSERT INTO record_logs SELECT noun, count(*) FROM new_logs GROUP BY noun`;
+
+/**
+ * The second step, under the order lock: the records in arrival order, those whose text is stored
+ * already skipped, and the answers among those added now into the noun counts; nouns are updated in
+ * byte order, so concurrent writers lock the rows in the same order.
+ */
+const STORE_RECORDS = `
+  WITH added AS (
     INSERT INTO session_records (received_at, text, log_id, logged_at, session, version, value, digest)
-    SELECT received_at, text, log_id, logged_at, session, version, value, digest FROM input
+    SELECT received_at, text, log_id, logged_at, session, version, value, digest FROM record_input
     ORDER BY position
     ON CONFLICT (digest) DO NOTHING RETURNING digest
   ), answers AS (
-    SELECT noun, correct, log_id FROM input JOIN added USING (digest) WHERE noun IS NOT NULL
-  ), new_logs AS (
-    INSERT INTO noun_logs (noun, log_id)
-    SELECT DISTINCT noun, log_id FROM answers WHERE log_id IS NOT NULL
-    ON CONFLICT DO NOTHING RETURNING noun
-  ), log_counts AS (
-    SELECT noun, count(*) AS logs FROM new_logs GROUP BY noun
+    SELECT noun, correct FROM record_input JOIN added USING (digest) WHERE noun IS NOT NULL
   )
   INSERT INTO noun_stats (noun, answers, wrong, logs)
   SELECT noun, count(*), count(*) FILTER (WHERE NOT correct), coalesce(max(logs), 0)
-  FROM answers LEFT JOIN log_counts USING (noun)
+  FROM answers LEFT JOIN record_logs USING (noun)
   GROUP BY noun ORDER BY noun COLLATE "C"
   ON CONFLICT (noun) DO UPDATE SET answers = noun_stats.answers + excluded.answers,
     wrong = noun_stats.wrong + excluded.wrong, logs = noun_stats.logs + excluded.logs`;
@@ -129,12 +150,27 @@ function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promis
 
 /** A batch of session records on its way to storage. */
 interface RecordBatch {
-  /** Settles once the batch holds the order lock, or once it failed. */
+  /** Settles once the batch is read in (or failed). */
+  read: Promise<void>;
+  /** Settles once the batch holds the order lock (or failed). */
   locked: Promise<void>;
   committed: Promise<void>;
 }
 
-const NO_BATCH: RecordBatch = { locked: Promise.resolve(), committed: Promise.resolve() };
+const NO_BATCH: RecordBatch = {
+  read: Promise.resolve(),
+  locked: Promise.resolve(),
+  committed: Promise.resolve(),
+};
+
+/** A promise and the function that resolves it. */
+function signal(): { done: Promise<void>; fire: () => void } {
+  let fire = () => {};
+  const done = new Promise<void>((resolve) => {
+    fire = resolve;
+  });
+  return { done, fire };
+}
 
 /** The records with distinct texts, the first of each kept. */
 function distinctRecords(records: readonly SessionRecord[]): SessionRecord[] {
@@ -183,6 +219,10 @@ export class PostgresRepository implements StatsRepository {
       throw error;
     }
     const recordWriters = new pg.Pool({ connectionString, max: COLLECTOR_BATCHES_IN_FLIGHT, pipeline: true });
+    // Sent ahead of the first batch on the connection; if it fails, so does that batch.
+    recordWriters.on("connect", (client) => {
+      client.query(RECORD_INPUT_TABLES).catch(() => {});
+    });
     recordWriters.on("error", (error) => log(`PostgreSQL connection failed: ${error.message}`));
     return new PostgresRepository(pool, recordWriters, connectionString, log);
   }
@@ -204,24 +244,30 @@ export class PostgresRepository implements StatsRepository {
 
   addSessionRecords(records: readonly SessionRecord[]): Promise<void> {
     const previous = this.lastBatch;
-    let lockTaken = () => {};
-    const locked = new Promise<void>((resolve) => {
-      lockTaken = resolve;
-    });
-    const committed = this.storeAfter(previous, records, lockTaken);
-    this.lastBatch = { locked, committed };
+    const read = signal();
+    const locked = signal();
+    const committed = this.storeAfter(previous, records, read.fire, locked.fire);
+    const batch = { read: read.done, locked: locked.done, committed };
+    this.lastBatch = batch;
+    // A batch given once all before it settled depends on none of them (the collector's retry).
+    const settled = () => {
+      if (this.lastBatch === batch) this.lastBatch = NO_BATCH;
+    };
+    committed.then(settled, settled);
     return committed.then(() => this.wakeWatchers());
   }
 
   /**
-   * Stores a batch behind the one before it, on a pipelined connection of its own: the batch asks
-   * for the order lock once the batch before holds it (so it gets the ids after that one's), and
-   * its statement is sent at once, to run the moment the lock is free. It commits only once the
-   * batch before committed, and fails if that one failed.
+   * Stores a batch behind the one before it, on a pipelined connection of its own, so each
+   * statement waits in PostgreSQL rather than for a round trip: the batch is read in once the batch
+   * before is, asks for the order lock once that one holds it (so it gets the ids after that one's),
+   * commits only once that one committed, and fails if that one failed. A batch waits only for the
+   * ones before it, never the other way round.
    */
   private async storeAfter(
     previous: RecordBatch,
     records: readonly SessionRecord[],
+    readIn: () => void,
     lockTaken: () => void,
   ): Promise<void> {
     const distinct = distinctRecords(records);
@@ -239,18 +285,18 @@ export class PostgresRepository implements StatsRepository {
     ];
     try {
       await withClient(this.recordWriters, async (client) => {
+        await previous.read;
+        await Promise.all([client.query("BEGIN"), client.query(READ_RECORDS, values)]);
+        readIn();
         await previous.locked;
-        const begin = client.query(`BEGIN; SELECT pg_advisory_xact_lock(${RECORD_ORDER_LOCK})`);
-        const store = client.query(STORE_RECORDS, values);
-        // Awaited once the lock is held; a failed begin fails it too.
-        store.catch(() => {});
-        await begin;
-        lockTaken();
-        await store;
+        // The statement goes with the lock request, to run the moment the lock is free.
+        const lock = client.query(`SELECT pg_advisory_xact_lock(${RECORD_ORDER_LOCK})`);
+        await Promise.all([lock.then(lockTaken), client.query(STORE_RECORDS)]);
         await previous.committed;
         await client.query(`NOTIFY ${RECORDS_CHANNEL}; COMMIT`);
       });
     } finally {
+      readIn();
       lockTaken();
     }
   }
