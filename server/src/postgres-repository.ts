@@ -100,8 +100,9 @@ const READ_RECORDS = `
 
 /**
  * The second step, under the order lock: the records in arrival order, those whose text is stored
- * already skipped, and the answers among those added now into the noun counts; nouns are updated in
- * byte order, so concurrent writers lock the rows in the same order.
+ * already skipped, and the answers among those added now into the noun counts (when none was
+ * skipped, as is usual, without looking each one up); nouns are updated in byte order, so
+ * concurrent writers lock the rows in the same order.
  */
 const STORE_RECORDS = `
   WITH added AS (
@@ -110,7 +111,9 @@ const STORE_RECORDS = `
     ORDER BY position
     ON CONFLICT (digest) DO NOTHING RETURNING digest
   ), answers AS (
-    SELECT noun, correct FROM record_input JOIN added USING (digest) WHERE noun IS NOT NULL
+    SELECT noun, correct FROM record_input WHERE noun IS NOT NULL AND (
+      (SELECT count(*) FROM added) = (SELECT count(*) FROM record_input)
+      OR digest IN (SELECT digest FROM added))
   )
   INSERT INTO noun_stats (noun, answers, wrong, logs)
   SELECT noun, count(*), count(*) FILTER (WHERE NOT correct), coalesce(max(logs), 0)
