@@ -1,11 +1,11 @@
 // Stores what app clients publish: records queue in arrival order and go to the repository in
-// batches, one transaction each. The next batch is handed over while one is being written (the
+// batches, one transaction each. The next batches are handed over while one is being written (the
 // repository stores them in the order given, see addSessionRecords), so the database need not wait
 // for this process between batches. A failed batch, and every one handed over after it, stays in
 // the queue and is tried again after a growing delay, so a slow or briefly failing database loses
-// nothing. While the backlog is
-// large the relay is asked to stop reading app clients (TCP then holds them back). A record may come
-// with a receipt, called once the record is committed: only then is it acknowledged to its sender.
+// nothing. While the backlog is large the relay is asked to stop reading app clients (TCP then
+// holds them back). A record may come with a receipt, called once the record is committed: only
+// then is it acknowledged to its sender.
 import { messageOf } from "./error-message";
 import { COLLECTOR_BATCHES_IN_FLIGHT } from "./limits";
 import type { StatsRepository } from "./repository";
