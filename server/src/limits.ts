@@ -44,6 +44,8 @@ export const RELAY_SUBSCRIBER_MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 /** Collector: records per transaction, retry delays while the database fails, and the backlog at
  * which app clients are paused (and resumed again below half of it). */
 export const COLLECTOR_BATCH_MAX = 5_000;
+/** Batches handed to the repository at once: one being written, the next ones already on their way. */
+export const COLLECTOR_BATCHES_IN_FLIGHT = 3;
 export const COLLECTOR_RETRY_MS = 200;
 export const COLLECTOR_RETRY_MAX_MS = 5_000;
 export const COLLECTOR_BACKLOG_HIGH = 100_000;

@@ -4,12 +4,11 @@
 // PostgreSQL may restart under it: a client that failed is destroyed, never returned to the pool,
 // and the notification channel is opened again after a growing delay.
 import pg from "pg";
-import { tallyAnswers } from "./answer-tally";
 import type { HardestSettings } from "./config";
 import { messageOf } from "./error-message";
-import { COLLECTOR_RETRY_MAX_MS, COLLECTOR_RETRY_MS } from "./limits";
+import { COLLECTOR_BATCHES_IN_FLIGHT, COLLECTOR_RETRY_MAX_MS, COLLECTOR_RETRY_MS } from "./limits";
 import type { HardNoun, StatsRepository, StoredSessionRecord, UselessVote } from "./repository";
-import { numberColumn, textColumn, toHardNoun, toStoredSessionRecord, toUselessVote } from "./row-checks";
+import { numberColumn, toHardNoun, toStoredSessionRecord, toUselessVote } from "./row-checks";
 import type { SessionRecord } from "./session-record";
 
 /** Schema steps in order; kwendel_schema holds how many were applied. */
@@ -58,39 +57,122 @@ const MIGRATION_LOCK = 0x6b77656e;
 const RECORD_ORDER_LOCK = 0x6b77656f;
 const RECORDS_CHANNEL = "kwendel_session_records";
 
-interface TransactionText {
-  /** Statements that open the transaction (run as one simple query). */
-  begin: string;
-  /** Statements that end it. */
-  commit: string;
-}
+/**
+ * Joins the record texts of a batch into one parameter, which PostgreSQL splits far faster than it
+ * parses a text array (whose elements, JSON full of quotes, are all escaped). A record text is valid
+ * JSON, and JSON holds no raw control character but whitespace, so the separator is never in one.
+ */
+const TEXT_SEPARATOR = "\x1e";
 
-const PLAIN: TransactionText = { begin: "BEGIN", commit: "COMMIT" };
+/**
+ * A batch goes in two steps, each one statement. The first reads the batch into record_input, with
+ * each text's digest (the one recordDigest makes) and its position in arrival order, and adds the
+ * batch's (noun, log id) pairs that are new, counted per noun in record_logs. It runs before the
+ * batch holds the order lock, beside the batch ahead of it. A pair of a record stored already
+ * (a resend) was added with it, so only the pairs of new records count. Pairs go in in one order,
+ * so two batches that add the same ones never wait for each other in a circle.
+ */
+const RECORD_INPUT_TABLES = `
+  CREATE TEMPORARY TABLE record_input (
+    position BIGINT NOT NULL, received_at BIGINT NOT NULL, text TEXT NOT NULL, log_id TEXT,
+    logged_at BIGINT, session BIGINT, version TEXT, value TEXT, noun TEXT, correct BOOLEAN,
+    digest BYTEA NOT NULL
+  ) ON COMMIT DELETE ROWS;
+  CREATE TEMPORARY TABLE record_logs (noun TEXT NOT NULL, logs BIGINT NOT NULL) ON COMMIT DELETE ROWS`;
 
-async function inTransaction<T>(
-  pool: pg.Pool,
-  work: (client: pg.PoolClient) => Promise<T>,
-  text: TransactionText = PLAIN,
-): Promise<T> {
+/** Splits the texts at TEXT_SEPARATOR. */
+const READ_RECORDS = `
+  WITH input AS (
+    SELECT position, received_at, text, log_id, logged_at, session, version, value, noun, correct,
+      int8send(coalesce(logged_at, 0)) || sha256(convert_to(text, 'UTF8'))
+    FROM unnest($1::bigint[], string_to_array($2, E'\\x1e'), $3::text[], $4::bigint[], $5::bigint[],
+      $6::text[], $7::text[], $8::text[], $9::boolean[])
+      WITH ORDINALITY AS r(received_at, text, log_id, logged_at, session, version, value, noun, correct, position)
+  ), staged AS (
+    INSERT INTO record_input SELECT * FROM input
+  ), new_logs AS (
+    INSERT INTO noun_logs (noun, log_id)
+    SELECT DISTINCT noun, log_id FROM input WHERE noun IS NOT NULL AND log_id IS NOT NULL
+    ORDER BY noun, log_id
+    ON CONFLICT DO NOTHING RETURNING noun
+  )
+  INSERT INTO record_logs SELECT noun, count(*) FROM new_logs GROUP BY noun`;
+
+/**
+ * The second step, under the order lock: the records in arrival order, those whose text is stored
+ * already skipped, and the answers among those added now into the noun counts (when none was
+ * skipped, as is usual, without looking each one up); nouns are updated in byte order, so
+ * concurrent writers lock the rows in the same order.
+ */
+const STORE_RECORDS = `
+  WITH added AS (
+    INSERT INTO session_records (received_at, text, log_id, logged_at, session, version, value, digest)
+    SELECT received_at, text, log_id, logged_at, session, version, value, digest FROM record_input
+    ORDER BY position
+    ON CONFLICT (digest) DO NOTHING RETURNING digest
+  ), answers AS (
+    SELECT noun, correct FROM record_input WHERE noun IS NOT NULL AND (
+      (SELECT count(*) FROM added) = (SELECT count(*) FROM record_input)
+      OR digest IN (SELECT digest FROM added))
+  )
+  INSERT INTO noun_stats (noun, answers, wrong, logs)
+  SELECT noun, count(*), count(*) FILTER (WHERE NOT correct), coalesce(max(logs), 0)
+  FROM answers LEFT JOIN record_logs USING (noun)
+  GROUP BY noun ORDER BY noun COLLATE "C"
+  ON CONFLICT (noun) DO UPDATE SET answers = noun_stats.answers + excluded.answers,
+    wrong = noun_stats.wrong + excluded.wrong, logs = noun_stats.logs + excluded.logs`;
+
+/** Runs work on a client of the pool. A client that failed may have lost its connection: it is
+ * destroyed, never handed out again. */
+async function withClient<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
   // A checked-out client reports a lost connection as an event; unheard, it would end the process.
   const onError = () => {};
   client.on("error", onError);
   let failed = false;
   try {
-    await client.query(text.begin);
-    const result = await work(client);
-    await client.query(text.commit);
-    return result;
+    return await work(client);
   } catch (error) {
     failed = true;
     await client.query("ROLLBACK").catch(() => {});
     throw error;
   } finally {
     client.off("error", onError);
-    // A client that failed may have lost its connection: destroyed, never handed out again.
     client.release(failed);
   }
+}
+
+function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  return withClient(pool, async (client) => {
+    await client.query("BEGIN");
+    const result = await work(client);
+    await client.query("COMMIT");
+    return result;
+  });
+}
+
+/** A batch of session records on its way to storage. */
+interface RecordBatch {
+  /** Settles once the batch is read in (or failed). */
+  read: Promise<void>;
+  /** Settles once the batch holds the order lock (or failed). */
+  locked: Promise<void>;
+  committed: Promise<void>;
+}
+
+const NO_BATCH: RecordBatch = {
+  read: Promise.resolve(),
+  locked: Promise.resolve(),
+  committed: Promise.resolve(),
+};
+
+/** A promise and the function that resolves it. */
+function signal(): { done: Promise<void>; fire: () => void } {
+  let fire = () => {};
+  const done = new Promise<void>((resolve) => {
+    fire = resolve;
+  });
+  return { done, fire };
 }
 
 /** The records with distinct texts, the first of each kept. */
@@ -119,9 +201,12 @@ export class PostgresRepository implements StatsRepository {
   private listenTimer: NodeJS.Timeout | null = null;
   private listenDelay = COLLECTOR_RETRY_MS;
   private closed = false;
+  private lastBatch = NO_BATCH;
 
   private constructor(
     private readonly pool: pg.Pool,
+    /** Pipelined connections for batches of session records, one per batch in flight. */
+    private readonly recordWriters: pg.Pool,
     private readonly connectionString: string,
     private readonly log: (line: string) => void,
   ) {}
@@ -136,7 +221,13 @@ export class PostgresRepository implements StatsRepository {
       await pool.end();
       throw error;
     }
-    return new PostgresRepository(pool, connectionString, log);
+    const recordWriters = new pg.Pool({ connectionString, max: COLLECTOR_BATCHES_IN_FLIGHT, pipeline: true });
+    // Sent ahead of the first batch on the connection; if it fails, so does that batch.
+    recordWriters.on("connect", (client) => {
+      client.query(RECORD_INPUT_TABLES).catch(() => {});
+    });
+    recordWriters.on("error", (error) => log(`PostgreSQL connection failed: ${error.message}`));
+    return new PostgresRepository(pool, recordWriters, connectionString, log);
   }
 
   async addUselessVotes(votes: readonly UselessVote[]): Promise<void> {
@@ -166,78 +257,63 @@ export class PostgresRepository implements StatsRepository {
     return rows.map(toUselessVote);
   }
 
-  async addSessionRecords(records: readonly SessionRecord[]): Promise<void> {
-    const distinct = distinctRecords(records);
-    const column = <T>(pick: (record: SessionRecord) => T) => distinct.map(pick);
-    const transaction = {
-      begin: `BEGIN; SELECT pg_advisory_xact_lock(${RECORD_ORDER_LOCK})`,
-      commit: `NOTIFY ${RECORDS_CHANNEL}; COMMIT`,
+  addSessionRecords(records: readonly SessionRecord[]): Promise<void> {
+    const previous = this.lastBatch;
+    const read = signal();
+    const locked = signal();
+    const committed = this.storeAfter(previous, records, read.fire, locked.fire);
+    const batch = { read: read.done, locked: locked.done, committed };
+    this.lastBatch = batch;
+    // A batch given once all before it settled depends on none of them (the collector's retry).
+    const settled = () => {
+      if (this.lastBatch === batch) this.lastBatch = NO_BATCH;
     };
-    await inTransaction(
-      this.pool,
-      async (client) => {
-        // One statement per batch; WITH ORDINALITY keeps the ids in arrival order. The digest is
-        // the one recordDigest makes; a text stored already is skipped, and the positions of the
-        // records added now come back.
-        const { rows } = await client.query(
-          `WITH input AS (
-             SELECT *, int8send(coalesce(logged_at, 0)) || sha256(convert_to(text, 'UTF8')) AS digest
-             FROM unnest($1::bigint[], $2::text[], $3::text[], $4::bigint[], $5::bigint[], $6::text[], $7::text[])
-               WITH ORDINALITY AS r(received_at, text, log_id, logged_at, session, version, value, position)
-           ), added AS (
-             INSERT INTO session_records (received_at, text, log_id, logged_at, session, version, value, digest)
-             SELECT received_at, text, log_id, logged_at, session, version, value, digest FROM input
-             ORDER BY position
-             ON CONFLICT (digest) DO NOTHING RETURNING digest
-           )
-           SELECT input.position FROM input JOIN added USING (digest)`,
-          [
-            column((r) => r.receivedAt),
-            column((r) => r.text),
-            column((r) => r.logId),
-            column((r) => r.loggedAt),
-            column((r) => r.session),
-            column((r) => r.version),
-            column((r) => r.value),
-          ],
-        );
-        const added = rows.map((row) => distinct[numberColumn(row, "position") - 1]);
-        await this.addAnswers(
-          client,
-          added.filter((record) => record !== undefined),
-        );
-      },
-      transaction,
-    );
-    this.wakeWatchers();
+    committed.then(settled, settled);
+    return committed.then(() => this.wakeWatchers());
   }
 
-  private async addAnswers(client: pg.PoolClient, records: readonly SessionRecord[]): Promise<void> {
-    const tallies = tallyAnswers(records);
-    if (tallies.length === 0) return;
-    const pairs = tallies.flatMap((tally) => tally.logIds.map((logId) => [tally.noun, logId] as const));
-    const { rows } = await client.query(
-      `INSERT INTO noun_logs (noun, log_id) SELECT * FROM unnest($1::text[], $2::text[])
-       ON CONFLICT DO NOTHING RETURNING noun`,
-      [pairs.map(([noun]) => noun), pairs.map(([, logId]) => logId)],
-    );
-    const newLogs = new Map<string, number>();
-    for (const row of rows) {
-      const noun = textColumn(row, "noun");
-      newLogs.set(noun, (newLogs.get(noun) ?? 0) + 1);
+  /**
+   * Stores a batch behind the one before it, on a pipelined connection of its own, so each
+   * statement waits in PostgreSQL rather than for a round trip: the batch is read in once the batch
+   * before is, asks for the order lock once that one holds it (so it gets the ids after that one's),
+   * commits only once that one committed, and fails if that one failed. A batch waits only for the
+   * ones before it, never the other way round.
+   */
+  private async storeAfter(
+    previous: RecordBatch,
+    records: readonly SessionRecord[],
+    readIn: () => void,
+    lockTaken: () => void,
+  ): Promise<void> {
+    const distinct = distinctRecords(records);
+    const column = <T>(pick: (record: SessionRecord) => T) => distinct.map(pick);
+    const values = [
+      column((r) => r.receivedAt),
+      column((r) => r.text).join(TEXT_SEPARATOR),
+      column((r) => r.logId),
+      column((r) => r.loggedAt),
+      column((r) => r.session),
+      column((r) => r.version),
+      column((r) => r.value),
+      column((r) => r.answer?.noun ?? null),
+      column((r) => r.answer?.correct ?? null),
+    ];
+    try {
+      await withClient(this.recordWriters, async (client) => {
+        await previous.read;
+        await Promise.all([client.query("BEGIN"), client.query(READ_RECORDS, values)]);
+        readIn();
+        await previous.locked;
+        // The statement goes with the lock request, to run the moment the lock is free.
+        const lock = client.query(`SELECT pg_advisory_xact_lock(${RECORD_ORDER_LOCK})`);
+        await Promise.all([lock.then(lockTaken), client.query(STORE_RECORDS)]);
+        await previous.committed;
+        await client.query(`NOTIFY ${RECORDS_CHANNEL}; COMMIT`);
+      });
+    } finally {
+      readIn();
+      lockTaken();
     }
-    await client.query(
-      `INSERT INTO noun_stats (noun, answers, wrong, logs)
-       SELECT * FROM unnest($1::text[], $2::bigint[], $3::bigint[], $4::bigint[])
-       ON CONFLICT (noun) DO UPDATE SET answers = noun_stats.answers + excluded.answers,
-         wrong = noun_stats.wrong + excluded.wrong, logs = noun_stats.logs + excluded.logs`,
-      [
-        tallies.map((t) => t.noun),
-        tallies.map((t) => t.answers),
-        tallies.map((t) => t.wrong),
-        tallies.map((t) => newLogs.get(t.noun) ?? 0),
-      ],
-    );
   }
 
   watchSessionRecords(wake: () => void): void {
@@ -306,6 +382,6 @@ export class PostgresRepository implements StatsRepository {
     this.closed = true;
     if (this.listenTimer !== null) clearTimeout(this.listenTimer);
     await this.listener?.end().catch(() => {});
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.recordWriters.end()]);
   }
 }

@@ -31,7 +31,9 @@ export interface StatsRepository {
   /**
    * Stores the records in one transaction, in the given order, and adds their answers to the
    * per-noun counts. Either all of them are stored or none (and it rejects). A record whose text is
-   * stored already (a resend) is skipped, its answer not counted again.
+   * stored already (a resend) is skipped, its answer not counted again. A call made while earlier
+   * ones are unsettled stores after them (its records get the later places) and settles after
+   * them; it fails if one of them failed, so what is stored is always a prefix of what was given.
    */
   addSessionRecords(records: readonly SessionRecord[]): Promise<void>;
   /**

@@ -25,13 +25,15 @@ export interface SessionRecord {
   answer: AnswerFacts | null;
 }
 
-const text = (value: unknown): string | null => (typeof value === "string" ? value : null);
+/** A NUL character is not storable text (PostgreSQL refuses it), so a member holding one is absent. */
+const storable = (value: string): boolean => !value.includes("\u0000");
+const text = (value: unknown): string | null => (typeof value === "string" && storable(value) ? value : null);
 const whole = (value: unknown): number | null => (Number.isSafeInteger(value) ? Number(value) : null);
 
 function answerFacts(member: Record<string, unknown>): AnswerFacts | null {
   const { value, challenge, correct } = member;
   if (value !== "answer" || typeof challenge !== "string" || typeof correct !== "boolean") return null;
-  if (challenge.length === 0 || challenge.length > NOUN_MAX_CHARS) return null;
+  if (challenge.length === 0 || challenge.length > NOUN_MAX_CHARS || !storable(challenge)) return null;
   return { noun: challenge, correct };
 }
 

@@ -39,6 +39,44 @@ function heldRepository() {
   };
 }
 
+/**
+ * A repository that keeps to the contract of addSessionRecords with several batches at once: each
+ * settles after the ones before it, and fails if one of them failed.
+ */
+function orderedRepository(failures: number) {
+  const stored: string[] = [];
+  let failing = failures;
+  let inFlight = 0;
+  let mostInFlight = 0;
+  let last: Promise<void> = Promise.resolve();
+  const repository: RecordSink = {
+    addSessionRecords: (records) => {
+      const previous = last;
+      const fails = failing-- > 0;
+      inFlight++;
+      mostInFlight = Math.max(mostInFlight, inFlight);
+      const batch = (async () => {
+        try {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          await previous;
+          if (fails) throw new Error("database is away");
+          stored.push(...records.map((r) => r.logId ?? ""));
+        } finally {
+          inFlight--;
+        }
+      })();
+      last = batch;
+      // A batch handed over once all before it settled depends on none of them.
+      batch.then(settled, settled);
+      function settled() {
+        if (last === batch) last = Promise.resolve();
+      }
+      return batch;
+    },
+  };
+  return { repository, stored, mostInFlight: () => mostInFlight };
+}
+
 function collector(repository: RecordSink, extra: Partial<CollectorOptions> = {}) {
   const events: string[] = [];
   const instance = new Collector({
@@ -104,6 +142,27 @@ describe("collector", () => {
     }
     expect(await instance.drain(5000)).toBe(0);
     expect(receipts).toEqual(["0", "1", "2", "3", "4"]);
+  });
+
+  it("hands the next batches over while one is written, and after a failure tries all again from the head, in order", async () => {
+    const ordered = orderedRepository(1);
+    const { instance, events } = collector(ordered.repository, { batchMax: 2, batchesInFlight: 2 });
+    const receipts: string[] = [];
+    for (let index = 0; index < 9; index++) {
+      instance.add(record(index), () => {
+        expect(ordered.stored).toContain(`${index}`);
+        receipts.push(`${index}`);
+      });
+      // Records arrive over several I/O turns, so batches are handed over while others are written.
+      if (index % 2 === 1) await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(await instance.drain(5000)).toBe(0);
+    const all = Array.from({ length: 9 }, (_, index) => `${index}`);
+    expect(ordered.stored).toEqual(all);
+    expect(receipts).toEqual(all);
+    expect(ordered.mostInFlight()).toBe(2);
+    // The batch handed over behind the failed one failed with it: one failure, one retry.
+    expect(events.filter((line) => line.includes("database is away"))).toHaveLength(1);
   });
 
   it("asks to pause publishers at the high backlog and to resume below half of it", async () => {

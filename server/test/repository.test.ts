@@ -96,6 +96,26 @@ describe.each(backends)("%s repository", (_name, backend) => {
     expect(await repository.countSessionRecords()).toBe(3);
   });
 
+  it("keeps every text byte for byte, whatever it escapes or spaces", async () => {
+    const texts = [
+      '{"value":"App Failed","errorMsg":"a \\u001e b \\u0000 \\"quoted\\" \\\\ back","i":"\\u001e"}',
+      '{\n\t"value" : "answer", "challenge":"Ähre 🦔", "correct":true,\r\n "i":"x,{y}"}',
+      '{"value":"App Started","note":"\'single\' and NULL and {a,b}","v":""}',
+      '{"value":"answer","challenge":"Hu\\u0000nd","correct":false,"i":"a\\u0000b","v":"\\u0000"}',
+    ];
+    await repository.addSessionRecords(records(...texts));
+    const stored = await repository.listSessionRecords(0, 10);
+    expect(stored.map((record) => record.text)).toEqual(texts);
+    // A member holding NUL, which PostgreSQL cannot store, is absent; the text keeps it escaped.
+    expect(stored.map((record) => record.logId)).toEqual(["\u001e", "x,{y}", null, null]);
+    expect(stored[3]).toMatchObject({ version: null, value: "answer" });
+    expect(await repository.hardestNouns({ minAnswers: 1, minLogs: 0, limit: 10 })).toEqual([
+      { w: "Ähre 🦔", err: 0 },
+    ]);
+    // A raw control character is not JSON, so no record text holds one.
+    expect(readAppMessage('{"value":"a\u001eb"}', 0)).toBeNull();
+  });
+
   it("stores a record resent in a later or the same batch once, counted once, and keeps records that differ in time", async () => {
     const resent = answer("Gabel", false, "a");
     const later = { ...resent, t: Number(resent.t) + 1 };
@@ -109,6 +129,24 @@ describe.each(backends)("%s repository", (_name, backend) => {
     ]);
     expect(await repository.hardestNouns({ minAnswers: 3, minLogs: 2, limit: 10 })).toEqual([
       { w: "Gabel", err: 2 / 3 },
+    ]);
+  });
+
+  it("stores batches given at once in the order given, a resend in a later one once", async () => {
+    const first = answer("Löffel", false, "a");
+    const second = { ...first, t: Number(first.t) + 1 };
+    const third = answer("Löffel", true, "b");
+    await Promise.all(
+      [records(first), records(first, second), records(third)].map((batch) =>
+        repository.addSessionRecords(batch),
+      ),
+    );
+    const stored = await repository.listSessionRecords(0, 10);
+    expect(stored.map((record) => record.text)).toEqual(
+      [first, second, third].map((body) => JSON.stringify(body)),
+    );
+    expect(await repository.hardestNouns({ minAnswers: 3, minLogs: 2, limit: 10 })).toEqual([
+      { w: "Löffel", err: 2 / 3 },
     ]);
   });
 
@@ -144,5 +182,29 @@ describe.each(backends)("%s repository", (_name, backend) => {
     expect(await repository.hardestNouns(HARDEST)).toEqual([]);
     await repository.addSessionRecords(answers("Tisch", 2, 0, ["b"]));
     expect(await repository.hardestNouns(HARDEST)).toEqual([{ w: "Tisch", err: 3 / 8 }]);
+  });
+});
+
+describe("PostgreSQL repository while PostgreSQL is away", () => {
+  it("fails the batches given meanwhile together, and stores the next ones in order", async () => {
+    const repository = await PostgresRepository.open(await cluster.createDatabase(), () => {});
+    try {
+      const [a, b, c, d] = [0, 1, 2, 3].map((index) => records({ value: "App Started", i: "x", t: index }));
+      await repository.addSessionRecords(a ?? []);
+      cluster.halt();
+      const away = [b, c].map((batch) =>
+        repository.addSessionRecords(batch ?? []).then(
+          () => "stored",
+          () => "failed",
+        ),
+      );
+      expect(await Promise.all(away)).toEqual(["failed", "failed"]);
+      cluster.resume();
+      await Promise.all([b, c, d].map((batch) => repository.addSessionRecords(batch ?? [])));
+      const stored = await repository.listSessionRecords(0, 10);
+      expect(stored.map((record) => record.loggedAt)).toEqual([0, 1, 2, 3]);
+    } finally {
+      await repository.close();
+    }
   });
 });
