@@ -16,6 +16,25 @@ export interface LoadResult {
   ok: number;
 }
 
+/** Runs node with `args` in a process of its own and resolves with the JSON it prints. */
+export function jsonOfChild(args: readonly string[]): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "inherit"] });
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.on("error", reject);
+    child.on("close", () => {
+      try {
+        resolve(JSON.parse(output));
+      } catch (error) {
+        reject(error);
+      }
+    });
+  });
+}
+
 function numberAt(value: unknown, ...path: string[]): number | undefined {
   let current = value;
   for (const key of path) {
@@ -25,30 +44,24 @@ function numberAt(value: unknown, ...path: string[]): number | undefined {
 }
 
 /** A bounded autocannon run against one loopback URL; rejects when any request failed. */
-export function httpLoad(url: string, connections: number, seconds: number): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [autocannonCli, "-j", "-c", String(connections), "-d", String(seconds), url],
-      { stdio: ["ignore", "pipe", "ignore"] },
-    );
-    let output = "";
-    child.stdout.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.on("error", reject);
-    child.on("close", () => {
-      const result: unknown = JSON.parse(output);
-      const rps = numberAt(result, "requests", "average");
-      const p99 = numberAt(result, "latency", "p99");
-      const ok = numberAt(result, "2xx");
-      const failed = (numberAt(result, "non2xx") ?? 0) + (numberAt(result, "errors") ?? 0);
-      if (rps === undefined || p99 === undefined || ok === undefined)
-        reject(new Error(`autocannon gave no figures for ${url}`));
-      else if (failed !== 0) reject(new Error(`${url} failed ${failed} requests`));
-      else resolve({ rps, p99, ok });
-    });
-  });
+export async function httpLoad(url: string, connections: number, seconds: number): Promise<LoadResult> {
+  const result = await jsonOfChild([
+    autocannonCli,
+    "-j",
+    "-c",
+    String(connections),
+    "-d",
+    String(seconds),
+    url,
+  ]);
+  const rps = numberAt(result, "requests", "average");
+  const p99 = numberAt(result, "latency", "p99");
+  const ok = numberAt(result, "2xx");
+  const failed = (numberAt(result, "non2xx") ?? 0) + (numberAt(result, "errors") ?? 0);
+  if (rps === undefined || p99 === undefined || ok === undefined)
+    throw new Error(`autocannon gave no figures for ${url}`);
+  if (failed !== 0) throw new Error(`${url} failed ${failed} requests`);
+  return { rps, p99, ok };
 }
 
 /** Average requests per second of a bounded autocannon run against one loopback URL. */
@@ -80,28 +93,12 @@ export interface Latency {
 }
 
 /** Latencies of single GETs a few milliseconds apart, timed by a separate process. */
-export function probeLatency(url: string, seconds: number, pauseMs = 5): Promise<Latency> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ["--import", "tsx", probeScript, url, String(seconds), String(pauseMs)],
-      {
-        stdio: ["ignore", "pipe", "inherit"],
-      },
-    );
-    let output = "";
-    child.stdout.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.on("error", reject);
-    child.on("close", () => {
-      const result: unknown = JSON.parse(output);
-      const p50 = numberAt(result, "p50");
-      const p99 = numberAt(result, "p99");
-      const count = numberAt(result, "count");
-      if (p50 === undefined || p99 === undefined || count === undefined)
-        reject(new Error(`the latency probe gave no figures for ${url}`));
-      else resolve({ p50, p99, count });
-    });
-  });
+export async function probeLatency(url: string, seconds: number, pauseMs = 5): Promise<Latency> {
+  const result = await jsonOfChild(["--import", "tsx", probeScript, url, String(seconds), String(pauseMs)]);
+  const p50 = numberAt(result, "p50");
+  const p99 = numberAt(result, "p99");
+  const count = numberAt(result, "count");
+  if (p50 === undefined || p99 === undefined || count === undefined)
+    throw new Error(`the latency probe gave no figures for ${url}`);
+  return { p50, p99, count };
 }

@@ -6,12 +6,11 @@
 // - the hardest list over 40,000 nouns while answers keep arriving, beside the same server with no
 //   answers arriving and a bare node:http server sending the same reply.
 
-import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { renderWordTable } from "../server/src/pdf";
 import { PdfPool } from "../server/src/pdf-pool";
 import { startTestServer, type TestServer, tempDir } from "../server/test/test-server";
-import { bareServer, httpLoad, type Latency, type LoadResult, probeLatency } from "./http-load";
+import { bareServer, httpLoad, jsonOfChild, type Latency, type LoadResult, probeLatency } from "./http-load";
 import { ratio } from "./measure";
 import { TABLE_BODY, TABLE_WORDS } from "./word-table-body";
 
@@ -59,24 +58,11 @@ async function exportOnce(server: TestServer): Promise<number> {
 const exportScript = fileURLToPath(new URL("./export-load.ts", import.meta.url));
 
 /** Runs `count` exports back to back from a separate process; resolves with the replies by status. */
-function exportLoad(server: TestServer, count: number, seconds: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ["--import", "tsx", exportScript, `${server.url}/kwendel/table.php`, String(count), String(seconds)],
-      { stdio: ["ignore", "pipe", "inherit"] },
-    );
-    let output = "";
-    child.stdout.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.on("error", reject);
-    child.on("close", () => {
-      const statuses: unknown = JSON.parse(output);
-      const entries = typeof statuses === "object" && statuses !== null ? Object.entries(statuses) : [];
-      resolve(entries.map(([status, n]) => `${String(n)}x ${status}`).join(", "));
-    });
-  });
+async function exportLoad(server: TestServer, count: number, seconds: number): Promise<string> {
+  const url = `${server.url}/kwendel/table.php`;
+  const statuses = await jsonOfChild(["--import", "tsx", exportScript, url, String(count), String(seconds)]);
+  const entries = typeof statuses === "object" && statuses !== null ? Object.entries(statuses) : [];
+  return entries.map(([status, n]) => `${String(n)}x ${status}`).join(", ");
 }
 
 async function pdfExports(): Promise<void> {
