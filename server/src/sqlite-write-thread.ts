@@ -26,6 +26,8 @@ export class SqliteWriteThread {
    */
   private chain = 0;
   private recordBatches = 0;
+  /** A chain that failed here rather than in the writer (a thread that stopped, say). */
+  private failedChain = -1;
   private closed = false;
 
   constructor(private readonly file: string) {
@@ -38,7 +40,10 @@ export class SqliteWriteThread {
   }
 
   storeRecords(records: readonly SessionRecord[]): Promise<void> {
-    const stored = this.send({ records, chain: this.chain });
+    const stored =
+      this.chain === this.failedChain
+        ? Promise.reject(new Error("An earlier batch of records was not stored"))
+        : this.send({ records, chain: this.chain });
     this.recordBatches++;
     const settled = () => {
       if (--this.recordBatches === 0) this.chain++;
@@ -66,7 +71,13 @@ export class SqliteWriteThread {
       // A thread with batches to store keeps the process alive; an idle one does not.
       if (this.jobs.size === 0) worker.ref();
       this.jobs.set(id, { resolve, reject });
-      worker.postMessage({ id, ...message });
+      try {
+        worker.postMessage({ id, ...message });
+      } catch (error) {
+        // A batch that cannot be handed over leaves the thread's order unknown: replace the thread.
+        this.fail(worker, error instanceof Error ? error : new Error(String(error)));
+        void worker.terminate();
+      }
     });
   }
 
@@ -96,6 +107,7 @@ export class SqliteWriteThread {
     // A failing thread reports an error and then its exit: the second finds it gone.
     if (this.worker !== worker) return;
     this.worker = undefined;
+    if (this.recordBatches > 0) this.failedChain = this.chain;
     const jobs = [...this.jobs.values()];
     this.jobs.clear();
     for (const job of jobs) job.reject(new Error(`Storing failed: ${messageOf(error)}`));
