@@ -6,7 +6,7 @@
 import type { Worker } from "node:worker_threads";
 import { messageOf } from "./error-message";
 import type { UselessVote } from "./repository";
-import type { SessionRecord } from "./session-record";
+import { recordDigests, type SessionRecord } from "./session-record";
 import { startTypeScriptWorker } from "./typescript-worker";
 
 const WRITER_FILE = new URL("./sqlite-writer.ts", import.meta.url);
@@ -43,7 +43,7 @@ export class SqliteWriteThread {
     const stored =
       this.chain === this.failedChain
         ? Promise.reject(new Error("An earlier batch of records was not stored"))
-        : this.send({ records, chain: this.chain });
+        : this.sendRecords(records);
     this.recordBatches++;
     const settled = () => {
       if (--this.recordBatches === 0) this.chain++;
@@ -63,7 +63,13 @@ export class SqliteWriteThread {
     await exited;
   }
 
-  private send(message: object): Promise<void> {
+  /** The digests are made here, where time is left over, and handed over without a copy. */
+  private sendRecords(records: readonly SessionRecord[]): Promise<void> {
+    const digests = recordDigests(records);
+    return this.send({ records, digests, chain: this.chain }, [digests.buffer]);
+  }
+
+  private send(message: object, transfer: ArrayBuffer[] = []): Promise<void> {
     if (this.closed) return Promise.reject(new Error("The database is closed"));
     const worker = this.worker ?? this.start();
     const id = this.nextId++;
@@ -72,7 +78,7 @@ export class SqliteWriteThread {
       if (this.jobs.size === 0) worker.ref();
       this.jobs.set(id, { resolve, reject });
       try {
-        worker.postMessage({ id, ...message });
+        worker.postMessage({ id, ...message }, transfer);
       } catch (error) {
         // A batch that cannot be handed over leaves the thread's order unknown: replace the thread.
         this.fail(worker, error instanceof Error ? error : new Error(String(error)));

@@ -18,17 +18,17 @@ const writes = prepareWrites(db);
 let failedChain = -1;
 
 function store(message: Record<string, unknown>): void {
-  const { votes, records, chain } = message;
+  const { votes, records, digests, chain } = message;
   if (Array.isArray(votes)) writes.storeVotes(votes as UselessVote[]);
-  else if (!Array.isArray(records) || typeof chain !== "number")
+  else if (!Array.isArray(records) || !(digests instanceof Uint8Array) || typeof chain !== "number")
     throw new Error("A write job holds no batch");
   else if (chain === failedChain) throw new Error("An earlier batch of records was not stored");
-  else storeRecords(records as SessionRecord[], chain);
+  else storeRecords(records as SessionRecord[], digests, chain);
 }
 
-function storeRecords(records: SessionRecord[], chain: number): void {
+function storeRecords(records: SessionRecord[], digests: Uint8Array, chain: number): void {
   try {
-    writes.storeRecords(records);
+    writes.storeRecords(records, digests);
   } catch (error) {
     failedChain = chain;
     throw error;

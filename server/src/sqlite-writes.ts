@@ -3,7 +3,7 @@
 import Database from "better-sqlite3";
 import { tallyAnswers } from "./answer-tally";
 import type { UselessVote } from "./repository";
-import { recordDigest, type SessionRecord } from "./session-record";
+import { RECORD_DIGEST_BYTES, type SessionRecord } from "./session-record";
 
 /** A connection to the database file, in WAL mode: readers run beside the one writer. */
 export function openSqlite(file: string): Database.Database {
@@ -17,8 +17,11 @@ export function openSqlite(file: string): Database.Database {
 export interface SqliteWrites {
   /** Stores the votes in one transaction, in the given order. */
   storeVotes(votes: readonly UselessVote[]): void;
-  /** Stores the records not stored yet in one transaction, in the given order, with their counts. */
-  storeRecords(records: readonly SessionRecord[]): void;
+  /**
+   * Stores the records not stored yet in one transaction, in the given order, with their counts;
+   * digests holds their digests one after another (see recordDigests).
+   */
+  storeRecords(records: readonly SessionRecord[], digests: Uint8Array): void;
 }
 
 export function prepareWrites(db: Database.Database): SqliteWrites {
@@ -40,9 +43,9 @@ export function prepareWrites(db: Database.Database): SqliteWrites {
     storeVotes: db.transaction((votes: readonly UselessVote[]) => {
       for (const v of votes) insertVote.run(v.noun, v.article, v.reason, v.deviceId, v.version, v.receivedAt);
     }),
-    storeRecords: db.transaction((records: readonly SessionRecord[]) => {
+    storeRecords: db.transaction((records: readonly SessionRecord[], digests: Uint8Array) => {
       const added = records.filter(
-        (r) =>
+        (r, index) =>
           insertRecord.run(
             r.receivedAt,
             r.text,
@@ -51,7 +54,7 @@ export function prepareWrites(db: Database.Database): SqliteWrites {
             r.session,
             r.version,
             r.value,
-            recordDigest(r),
+            digests.subarray(index * RECORD_DIGEST_BYTES, (index + 1) * RECORD_DIGEST_BYTES),
           ).changes > 0,
       );
       for (const tally of tallyAnswers(added)) {
