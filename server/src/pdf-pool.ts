@@ -2,8 +2,9 @@
 // render one word table each. A request waits in a bounded queue when all of them are busy; past
 // that the pool refuses at once (the route answers 503), so a flood of exports can neither stall the
 // event loop nor pile up memory.
-import { Worker } from "node:worker_threads";
+import type { Worker } from "node:worker_threads";
 import { messageOf } from "./error-message";
+import { startTypeScriptWorker } from "./typescript-worker";
 import type { Checked } from "./validation";
 
 export interface PdfPoolLimits {
@@ -24,18 +25,9 @@ interface Job {
   reject(error: Error): void;
 }
 
-const WORKER_FILE = new URL("./pdf-worker.ts", import.meta.url).href;
-
-/** The worker is TypeScript: it starts through the tsx loader, as the server itself does. */
-function workerBoot(): URL {
-  const tsx = import.meta.resolve("tsx/esm/api");
-  const code = `import { tsImport } from ${JSON.stringify(tsx)};
-await tsImport(${JSON.stringify(WORKER_FILE)}, ${JSON.stringify(WORKER_FILE)});`;
-  return new URL(`data:text/javascript,${encodeURIComponent(code)}`);
-}
+const WORKER_FILE = new URL("./pdf-worker.ts", import.meta.url);
 
 export class PdfPool {
-  private readonly boot = workerBoot();
   private readonly workers = new Set<Worker>();
   private readonly idle: Worker[] = [];
   private readonly running = new Map<Worker, Job>();
@@ -67,7 +59,7 @@ export class PdfPool {
   }
 
   private spawn(): Worker {
-    const worker = new Worker(this.boot);
+    const worker = startTypeScriptWorker(WORKER_FILE);
     this.workers.add(worker);
     worker.unref();
     worker.on("message", (message: unknown) => this.finish(worker, message));

@@ -66,7 +66,7 @@ const TEXT_SEPARATOR = "\x1e";
 
 /**
  * A batch goes in two steps, each one statement. The first reads the batch into record_input, with
- * each text's digest (the one recordDigest makes) and its position in arrival order, and adds the
+ * each text's digest (the one recordDigests makes) and its position in arrival order, and adds the
  * batch's (noun, log id) pairs that are new, counted per noun in record_logs. It runs before the
  * batch holds the order lock, beside the batch ahead of it. A pair of a record stored already
  * (a resend) was added with it, so only the pairs of new records count. Pairs go in in one order,

@@ -61,16 +61,22 @@ export function readAppMessage(message: string, receivedAt: number): SessionReco
   };
 }
 
+export const RECORD_DIGEST_BYTES = 8 + 32;
+
 /**
- * The identity under which a record is stored once: its exact text, as the SHA-256 digest of the
+ * The identities of the records, RECORD_DIGEST_BYTES each, one after another. The identity under
+ * which a record is stored once is its exact text, as the SHA-256 digest of the
  * text behind the time of logging (eight bytes, so that storage adds keys in about the order of
  * time instead of at random places). The text holds the log id (i), the session (s) and the
  * millisecond of logging (t) beside the content, so a record resent after a reconnect has the same
  * identity, and two records of one app differ in it.
  */
-export function recordDigest(record: SessionRecord): Buffer {
-  const key = Buffer.allocUnsafe(8 + 32);
-  key.writeBigInt64BE(BigInt(record.loggedAt ?? 0));
-  hash("sha256", record.text, "buffer").copy(key, 8);
-  return key;
+export function recordDigests(records: readonly SessionRecord[]): Buffer<ArrayBuffer> {
+  const digests = Buffer.allocUnsafeSlow(records.length * RECORD_DIGEST_BYTES);
+  records.forEach((record, index) => {
+    const offset = index * RECORD_DIGEST_BYTES;
+    digests.writeBigInt64BE(BigInt(record.loggedAt ?? 0), offset);
+    hash("sha256", record.text, "buffer").copy(digests, offset + 8);
+  });
+  return digests;
 }

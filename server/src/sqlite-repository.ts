@@ -1,12 +1,14 @@
-// The embedded repository: one SQLite file in the data directory, in WAL mode.
+// The embedded repository: one SQLite file in the data directory, in WAL mode. This connection
+// migrates the schema at start and then only reads; a writer thread stores (sqlite-write-thread.ts).
 import { join } from "node:path";
-import Database from "better-sqlite3";
-import { tallyAnswers } from "./answer-tally";
+import type Database from "better-sqlite3";
 import type { HardestSettings } from "./config";
 import { ensurePrivateDir, ensurePrivateFile } from "./private-files";
 import type { HardNoun, StatsRepository, StoredSessionRecord, UselessVote } from "./repository";
 import { numberColumn, toHardNoun, toStoredSessionRecord, toUselessVote } from "./row-checks";
-import { recordDigest, type SessionRecord } from "./session-record";
+import type { SessionRecord } from "./session-record";
+import { SqliteWriteThread } from "./sqlite-write-thread";
+import { openSqlite } from "./sqlite-writes";
 
 /** Schema steps in order; the database's user_version counts the steps already applied. */
 const MIGRATIONS: readonly string[] = [
@@ -55,10 +57,9 @@ function migrate(db: Database.Database): void {
 
 export class SqliteRepository implements StatsRepository {
   private readonly db: Database.Database;
-  private readonly storeVotes: (votes: readonly UselessVote[]) => void;
+  private readonly writer: SqliteWriteThread;
   private readonly selectVotes: Database.Statement;
   private readonly selectHardest: Database.Statement;
-  private readonly storeRecords: (records: readonly SessionRecord[]) => void;
   private readonly selectRecords: Database.Statement;
   private readonly countRecords: Database.Statement;
   private readonly storedWatchers: Array<() => void> = [];
@@ -68,18 +69,8 @@ export class SqliteRepository implements StatsRepository {
     ensurePrivateDir(dataDir);
     const file = join(dataDir, "kwendel.sqlite");
     ensurePrivateFile(file);
-    this.db = new Database(file);
-    this.db.pragma("journal_mode = WAL");
-    this.db.pragma("synchronous = NORMAL");
-    this.db.pragma("busy_timeout = 5000");
+    this.db = openSqlite(file);
     migrate(this.db);
-    const insertVote = this.db.prepare(
-      `INSERT INTO useless_votes (noun, article, reason, device_id, version, received_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this.storeVotes = this.db.transaction((votes: readonly UselessVote[]) => {
-      for (const v of votes) insertVote.run(v.noun, v.article, v.reason, v.deviceId, v.version, v.receivedAt);
-    });
     this.selectVotes = this.db.prepare(
       `SELECT noun, article, reason, device_id, version, received_at FROM useless_votes ORDER BY id`,
     );
@@ -92,46 +83,11 @@ export class SqliteRepository implements StatsRepository {
        WHERE id > ? ORDER BY id LIMIT ?`,
     );
     this.countRecords = this.db.prepare("SELECT count(*) AS count FROM session_records");
-    this.storeRecords = this.recordWriter();
-  }
-
-  private recordWriter(): (records: readonly SessionRecord[]) => void {
-    const insertRecord = this.db.prepare(
-      `INSERT INTO session_records (received_at, text, log_id, logged_at, session, version, value, digest)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (digest) DO NOTHING`,
-    );
-    const insertLog = this.db.prepare(
-      "INSERT INTO noun_logs (noun, log_id) VALUES (?, ?) ON CONFLICT DO NOTHING",
-    );
-    const addCounts = this.db.prepare(
-      `INSERT INTO noun_stats (noun, answers, wrong, logs) VALUES (@noun, @answers, @wrong, @logs)
-       ON CONFLICT (noun) DO UPDATE SET answers = answers + excluded.answers,
-         wrong = wrong + excluded.wrong, logs = logs + excluded.logs`,
-    );
-    return this.db.transaction((records: readonly SessionRecord[]) => {
-      const added = records.filter(
-        (r) =>
-          insertRecord.run(
-            r.receivedAt,
-            r.text,
-            r.logId,
-            r.loggedAt,
-            r.session,
-            r.version,
-            r.value,
-            recordDigest(r),
-          ).changes > 0,
-      );
-      for (const tally of tallyAnswers(added)) {
-        let logs = 0;
-        for (const logId of tally.logIds) logs += insertLog.run(tally.noun, logId).changes;
-        addCounts.run({ noun: tally.noun, answers: tally.answers, wrong: tally.wrong, logs });
-      }
-    });
+    this.writer = new SqliteWriteThread(file);
   }
 
   async addUselessVotes(votes: readonly UselessVote[]): Promise<void> {
-    this.storeVotes(votes);
+    await this.writer.storeVotes(votes);
   }
 
   async listUselessVotes(): Promise<UselessVote[]> {
@@ -139,7 +95,7 @@ export class SqliteRepository implements StatsRepository {
   }
 
   async addSessionRecords(records: readonly SessionRecord[]): Promise<void> {
-    this.storeRecords(records);
+    await this.writer.storeRecords(records);
     for (const wake of this.storedWatchers) wake();
   }
 
@@ -160,7 +116,9 @@ export class SqliteRepository implements StatsRepository {
     return this.selectHardest.all(settings.minAnswers, settings.minLogs, settings.limit).map(toHardNoun);
   }
 
+  /** Stores what was given first, then closes both connections. */
   async close(): Promise<void> {
+    await this.writer.close();
     this.db.close();
   }
 }

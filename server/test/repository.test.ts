@@ -208,3 +208,50 @@ describe("PostgreSQL repository while PostgreSQL is away", () => {
     }
   });
 });
+
+describe("SQLite repository's writer thread", () => {
+  const numbered = (index: number) => records({ value: "App Started", i: "x", t: index });
+
+  it("fails the batches given behind a failed one, and stores the next ones in order", async () => {
+    const dir = tempDir("kwendel-writer-");
+    const repository = new SqliteRepository(dir.path);
+    try {
+      const [a, c, d] = [0, 2, 3].map(numbered);
+      // A time SQLite cannot bind (a boolean) makes the batch fail inside the writer.
+      const broken = numbered(1).map((record) => ({
+        ...record,
+        receivedAt: true as unknown as number,
+      }));
+      await repository.addSessionRecords(a ?? []);
+      const given = [broken, c ?? []].map((batch) =>
+        repository.addSessionRecords(batch).then(
+          () => "stored",
+          () => "failed",
+        ),
+      );
+      expect(await Promise.all(given)).toEqual(["failed", "failed"]);
+      await Promise.all([numbered(1), c, d].map((batch) => repository.addSessionRecords(batch ?? [])));
+      const stored = await repository.listSessionRecords(0, 10);
+      expect(stored.map((record) => record.loggedAt)).toEqual([0, 1, 2, 3]);
+    } finally {
+      await repository.close();
+      dir.remove();
+    }
+  });
+
+  it("stores what was given before close, then closes", async () => {
+    const dir = tempDir("kwendel-writer-");
+    try {
+      const repository = new SqliteRepository(dir.path);
+      const given = [0, 1, 2].map((index) => repository.addSessionRecords(numbered(index)));
+      await repository.close();
+      await Promise.all(given);
+      await expect(repository.addSessionRecords(numbered(3))).rejects.toThrow();
+      const reopened = new SqliteRepository(dir.path);
+      expect((await reopened.listSessionRecords(0, 10)).map((record) => record.loggedAt)).toEqual([0, 1, 2]);
+      await reopened.close();
+    } finally {
+      dir.remove();
+    }
+  });
+});
