@@ -1,8 +1,8 @@
 import type { AppInfo } from "../core/app-info";
+import type { UselessReason } from "../core/quiz-session";
 import type { Word } from "../core/word";
 import type { AnalyticsClient, ScreenTracker, TimerHandle, Timers, TrackerPage } from "../platform/platform";
 import type { Logger } from "./logger";
-import type { UselessReason } from "./stats-wire";
 import { uselessReportUrl } from "./stats-wire";
 import {
   reportDelayMs,

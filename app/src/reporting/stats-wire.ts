@@ -1,7 +1,6 @@
 // The word-statistics service as the app speaks it: addresses, the word-table body and the reading
 // of the hardest-nouns reply. Every address is the base address followed by the endpoint's path.
-
-export type UselessReason = "known" | "useless";
+import type { UselessReason } from "../core/quiz-session";
 
 const paths = {
   useless: "/kwendel/words/useless.php",
