@@ -1,6 +1,6 @@
 // The local env file (.env.local at the repository root, git-ignored; KWENDEL_ENV_FILE names
-// another): written with fresh random relay secrets on the first start, read on every start.
-// Node built-ins only.
+// another): written on the first start with fresh random secrets (relay, dashboard) and the local
+// analytics settings, read on every start. Node built-ins only.
 import { randomBytes, randomUUID } from "node:crypto";
 import { appendFileSync, existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -62,7 +62,7 @@ function freshSecrets(existing) {
   };
 }
 
-/** Adds whichever relay secrets the file lacks (all of them on the first run). */
+/** Adds whichever of those settings the file lacks (all of them on the first run). */
 export function ensureLocalEnv() {
   const existing = existsSync(localEnvFile) ? parseEnv(readFileSync(localEnvFile, "utf8")) : {};
   const missing = Object.entries(freshSecrets(existing)).filter(([key]) => !existing[key]);
@@ -71,7 +71,7 @@ export function ensureLocalEnv() {
   appendFileSync(localEnvFile, `${header}${missing.map(([key, value]) => `${key}=${value}\n`).join("")}`, {
     mode: 0o600,
   });
-  console.log(`Wrote fresh relay secrets to ${localEnvFile}.`);
+  console.log(`Wrote fresh local secrets to ${localEnvFile}.`);
 }
 
 /**
