@@ -85,11 +85,11 @@ async function pdfExports(): Promise<void> {
     console.log(`hardest list, five exports at once: ${figures(busy)}`);
     console.log(`p99 ratio: ${ratio(busy.p99, quiet.p99)} (goal <= 2x); exports meanwhile: ${exported}`);
 
-    // One export, and where its time goes: the endpoint (HTTP, checks, the worker, the file),
-    // the worker alone (hand-over both ways included), and rendering on this thread as before.
+    // One export, and where its time goes: the endpoint (HTTP, checks, the renderer, the file),
+    // the renderer alone (hand-over both ways included), and rendering on this thread as before.
     const pool = new PdfPool({ workers: 1, queueMax: 0 });
     const bodyBytes = new TextEncoder().encode(TABLE_BODY);
-    const times = { endpoint: [] as number[], worker: [] as number[], inline: [] as number[] };
+    const times = { endpoint: [] as number[], renderer: [] as number[], inline: [] as number[] };
     const timed = async (into: number[], work: () => Promise<unknown>) => {
       const start = performance.now();
       await work();
@@ -97,15 +97,15 @@ async function pdfExports(): Promise<void> {
     };
     for (let run = 0; run < 6; run++) {
       await timed(times.endpoint, () => exportOnce(server));
-      await timed(times.worker, () => pool.render(bodyBytes));
+      await timed(times.renderer, () => pool.render(bodyBytes));
       await timed(times.inline, () => renderWordTable({ filter: "new", words: TABLE_WORDS }));
     }
     await pool.close();
-    // The first round warms up (and starts the workers).
+    // The first round warms up (and starts the renderers).
     const ms = (values: number[]) => `${median(values.slice(1)).toFixed(0)} ms`;
-    console.log(`one export of 2,300 nouns through the endpoint: ${ms(times.endpoint)} median of 5`);
-    console.log(`  rendering in a worker, hand-over included:    ${ms(times.worker)}`);
-    console.log(`  rendering on the main thread (as before):     ${ms(times.inline)}`);
+    console.log(`one export of 2,300 nouns through the endpoint:       ${ms(times.endpoint)} median of 5`);
+    console.log(`  rendering in a renderer process, hand-over included: ${ms(times.renderer)}`);
+    console.log(`  rendering on the main thread (as before):             ${ms(times.inline)}`);
   });
 }
 

@@ -24,14 +24,14 @@ export function hardestLane(hardest: HardestCache, corsOrigins: "*" | readonly s
     handle(request, response) {
       if (request.method !== "GET" || request.url !== HARDEST_PATH) return false;
       const fresh = hardest.fresh();
-      const headerSet = headers.for(request);
-      if (fresh === null || headerSet === undefined) return false;
+      if (fresh === null) return false;
       if (fresh !== body) {
         body = fresh;
         bytes = Buffer.from(fresh);
       }
-      response.setHeader("content-length", bytes.length);
-      response.writeHead(200, headerSet);
+      const replyHeaders = headers.for(request, bytes.length);
+      if (replyHeaders === undefined) return false;
+      response.writeHead(200, replyHeaders);
       response.end(bytes);
       return true;
     },

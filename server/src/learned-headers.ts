@@ -5,7 +5,16 @@
 import type { IncomingMessage } from "node:http";
 
 export type FrameworkHeader = string | number | readonly string[] | undefined;
-export type HeaderSet = Record<string, string | string[]>;
+
+/** Header names and values one after another, as node:http takes them (shared: never changed). */
+export type RawHeaders = string[];
+
+interface HeaderSet {
+  raw: RawHeaders;
+  /** The same with the content length of the latest body sent with them. */
+  sized: RawHeaders;
+  sizedFor: number;
+}
 
 /** Header sets by Host and Origin, bounded so odd headers cannot grow it without end. */
 const CACHE_SIZE = 64;
@@ -18,21 +27,30 @@ export class LearnedHeaders {
   /** With any origin allowed the Origin header changes nothing, so it does not split the sets. */
   constructor(private readonly corsOrigins: "*" | readonly string[]) {}
 
-  /** The headers to send to this request, or undefined while none were learned for its kind. */
-  for(request: IncomingMessage): HeaderSet | undefined {
-    return this.sets.get(this.keyOf(request));
+  /**
+   * The headers to send to this request with a body of the given byte length, or undefined while
+   * none were learned for its kind.
+   */
+  for(request: IncomingMessage, bodyLength: number): RawHeaders | undefined {
+    const set = this.sets.get(this.keyOf(request));
+    if (set === undefined) return undefined;
+    if (set.sizedFor !== bodyLength) {
+      set.sized = [...set.raw, "content-length", String(bodyLength)];
+      set.sizedFor = bodyLength;
+    }
+    return set.sized;
   }
 
   /** Keeps the headers of a reply that the framework is about to send to this request. */
   learn(request: IncomingMessage, headers: Readonly<Record<string, FrameworkHeader>>): void {
     const key = this.keyOf(request);
     if (this.sets.has(key) || this.sets.size >= CACHE_SIZE) return;
-    const kept: HeaderSet = {};
+    const raw: RawHeaders = [];
     for (const [name, value] of Object.entries(headers)) {
       if (value === undefined || PER_REPLY.has(name)) continue;
-      kept[name] = typeof value === "number" ? String(value) : typeof value === "string" ? value : [...value];
+      for (const one of typeof value === "object" ? value : [String(value)]) raw.push(name, one);
     }
-    this.sets.set(key, kept);
+    this.sets.set(key, { raw, sized: raw, sizedFor: -1 });
   }
 
   private keyOf(request: IncomingMessage): string {

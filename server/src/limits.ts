@@ -11,7 +11,7 @@ export const TABLE_BODY_MAX_BYTES = 1_048_576;
 export const TABLE_MAX_WORDS = 5_000;
 export const TABLE_MEMBER_MAX_CHARS = 200;
 
-/** PDF rendering: worker threads (one table each at a time, leaving a core to the event loop), the
+/** PDF rendering: renderer processes (one table each at a time, leaving a core to the event loop), the
  * requests that may wait for one, and the Retry-After (seconds) of the 503 past that. */
 export const PDF_RENDER_WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1));
 export const PDF_RENDER_QUEUE_MAX = 16;

@@ -1,16 +1,17 @@
-// PDF rendering off the main thread: a few worker threads, started when first needed and kept,
+// PDF rendering off the event loop: a few child processes, started when first needed and kept,
 // render one word table each. A request waits in a bounded queue when all of them are busy; past
 // that the pool refuses at once (the route answers 503), so a flood of exports can neither stall the
 // event loop nor pile up memory.
-import type { Worker } from "node:worker_threads";
+import type { ChildProcess } from "node:child_process";
+import { once } from "node:events";
 import { messageOf } from "./error-message";
-import { startTypeScriptWorker } from "./typescript-worker";
+import { forkTypeScript } from "./typescript-runner";
 import type { Checked } from "./validation";
 
 export interface PdfPoolLimits {
-  /** Tables rendered at the same time, one per worker thread. */
+  /** Tables rendered at the same time, one per renderer process. */
   workers: number;
-  /** Requests that may wait for a free worker. */
+  /** Requests that may wait for a free renderer. */
   queueMax: number;
 }
 
@@ -25,28 +26,49 @@ interface Job {
   reject(error: Error): void;
 }
 
-const WORKER_FILE = new URL("./pdf-worker.ts", import.meta.url);
+const RENDERER_FILE = new URL("./pdf-renderer.ts", import.meta.url);
+/**
+ * Processes rather than worker threads: rendering makes much garbage, and worker threads collect it
+ * with the collector threads that this process shares with the event loop, which then answered late
+ * (every process on the machine did). A renderer collects on its own thread only, so the renderers
+ * keep no more cores busy than there are of them. A small young generation keeps a renderer at about
+ * the memory of a worker thread (190 MB rather than 320 MB after a 2,300-noun table) and renders as
+ * fast.
+ */
+const RENDERER_NODE_OPTIONS = ["--single-threaded-gc", "--max-semi-space-size=2"];
+
+/** A renderer with a job keeps this process alive; an idle one does not. */
+function keepAlive(renderer: ChildProcess, alive: boolean): void {
+  if (alive) {
+    renderer.ref();
+    renderer.channel?.ref();
+  } else {
+    renderer.unref();
+    renderer.channel?.unref();
+  }
+}
 
 export class PdfPool {
-  private readonly workers = new Set<Worker>();
-  private readonly idle: Worker[] = [];
-  private readonly running = new Map<Worker, Job>();
+  private readonly renderers = new Set<ChildProcess>();
+  private readonly idle: ChildProcess[] = [];
+  private readonly running = new Map<ChildProcess, Job>();
   private readonly queue: Job[] = [];
   private closed = false;
 
   constructor(private readonly limits: PdfPoolLimits) {}
 
   /**
-   * The PDF of a word table request body, or the reason the body was refused: the worker checks it
-   * (the same check as everywhere, see pdf-worker.ts), so parsing a large body never holds up the
-   * event loop either.
+   * The PDF of a word table request body, or the reason the body was refused: the renderer checks
+   * it (the same check as everywhere, see pdf-renderer.ts), so parsing a large body never holds up
+   * the event loop either.
    */
   render(body: Uint8Array): Promise<Checked<Buffer>> {
     return new Promise<Checked<Buffer>>((resolve, reject) => {
       const job = { body, resolve, reject };
       if (this.closed) return reject(new Error("The PDF renderer is closed"));
-      const worker = this.idle.pop() ?? (this.workers.size < this.limits.workers ? this.spawn() : undefined);
-      if (worker !== undefined) this.run(worker, job);
+      const renderer =
+        this.idle.pop() ?? (this.renderers.size < this.limits.workers ? this.spawn() : undefined);
+      if (renderer !== undefined) this.run(renderer, job);
       else if (this.queue.length < this.limits.queueMax) this.queue.push(job);
       else reject(new PdfPoolBusyError("Every PDF renderer is busy"));
     });
@@ -55,27 +77,44 @@ export class PdfPool {
   async close(): Promise<void> {
     this.closed = true;
     for (const job of this.queue.splice(0)) job.reject(new Error("The PDF renderer is closed"));
-    await Promise.all([...this.workers].map((worker) => worker.terminate()));
+    await Promise.all(
+      [...this.renderers].map((renderer) => {
+        const exited = once(renderer, "exit");
+        keepAlive(renderer, true);
+        renderer.kill();
+        return exited;
+      }),
+    );
   }
 
-  private spawn(): Worker {
-    const worker = startTypeScriptWorker(WORKER_FILE);
-    this.workers.add(worker);
-    worker.unref();
-    worker.on("message", (message: unknown) => this.finish(worker, message));
-    worker.on("error", (error) => this.drop(worker, error));
-    worker.on("exit", (code) => this.drop(worker, new Error(`the renderer stopped with exit code ${code}`)));
-    return worker;
+  private spawn(): ChildProcess {
+    const renderer = forkTypeScript(RENDERER_FILE, RENDERER_NODE_OPTIONS, {
+      serialization: "advanced",
+      stdio: ["ignore", "inherit", "inherit", "ipc"],
+    });
+    this.renderers.add(renderer);
+    renderer.on("message", (message: unknown) => this.finish(renderer, message));
+    renderer.on("error", (error) => this.drop(renderer, error));
+    renderer.on("exit", (code, signal) =>
+      this.drop(renderer, new Error(`the renderer stopped (${signal ?? `exit code ${code}`})`)),
+    );
+    return renderer;
   }
 
-  private run(worker: Worker, job: Job): void {
-    this.running.set(worker, job);
-    worker.postMessage(job.body);
+  private run(renderer: ChildProcess, job: Job): void {
+    this.running.set(renderer, job);
+    keepAlive(renderer, true);
+    renderer.send(job.body, (error) => {
+      // A job that cannot be handed over leaves the renderer in an unknown state: replace it.
+      if (error === null) return;
+      this.drop(renderer, error);
+      renderer.kill();
+    });
   }
 
-  private finish(worker: Worker, message: unknown): void {
-    const job = this.running.get(worker);
-    this.running.delete(worker);
+  private finish(renderer: ChildProcess, message: unknown): void {
+    const job = this.running.get(renderer);
+    this.running.delete(renderer);
     const reply = typeof message === "object" && message !== null ? message : {};
     if ("pdf" in reply && reply.pdf instanceof Uint8Array)
       job?.resolve({
@@ -86,18 +125,21 @@ export class PdfPool {
       job?.resolve({ ok: false, error: reply.refused });
     else job?.reject(new Error("error" in reply ? String(reply.error) : "A PDF renderer answered nonsense"));
     const waiting = this.queue.shift();
-    if (waiting !== undefined) this.run(worker, waiting);
-    else this.idle.push(worker);
+    if (waiting !== undefined) this.run(renderer, waiting);
+    else {
+      keepAlive(renderer, false);
+      this.idle.push(renderer);
+    }
   }
 
-  /** A worker that failed or stopped is dropped; its job fails and a new worker takes the queue. */
-  private drop(worker: Worker, error: Error): void {
-    // A failing worker reports an error and then its exit: the second finds it gone.
-    if (!this.workers.delete(worker)) return;
-    const index = this.idle.indexOf(worker);
+  /** A renderer that failed or stopped is dropped; its job fails and a new renderer takes the queue. */
+  private drop(renderer: ChildProcess, error: Error): void {
+    // A failing renderer reports an error and then its exit: the second finds it gone.
+    if (!this.renderers.delete(renderer)) return;
+    const index = this.idle.indexOf(renderer);
     if (index >= 0) this.idle.splice(index, 1);
-    this.running.get(worker)?.reject(new Error(`PDF rendering failed: ${messageOf(error)}`));
-    this.running.delete(worker);
+    this.running.get(renderer)?.reject(new Error(`PDF rendering failed: ${messageOf(error)}`));
+    this.running.delete(renderer);
     const waiting = this.queue.shift();
     if (waiting !== undefined && !this.closed) this.run(this.spawn(), waiting);
   }

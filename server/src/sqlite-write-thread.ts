@@ -7,7 +7,7 @@ import type { Worker } from "node:worker_threads";
 import { messageOf } from "./error-message";
 import type { UselessVote } from "./repository";
 import { recordDigests, type SessionRecord } from "./session-record";
-import { startTypeScriptWorker } from "./typescript-worker";
+import { startTypeScriptWorker } from "./typescript-runner";
 
 const WRITER_FILE = new URL("./sqlite-writer.ts", import.meta.url);
 

@@ -10,7 +10,7 @@ import type { VoteBatcher } from "./vote-batcher";
 
 export const USELESS_PATH = "/kwendel/words/useless.php";
 export const VOTE_STORED = JSON.stringify({ result: "success" });
-const VOTE_STORED_BYTES = Buffer.from(VOTE_STORED);
+const VOTE_STORED_LENGTH = Buffer.byteLength(VOTE_STORED);
 
 export interface VoteLane {
   readonly headers: LearnedHeaders;
@@ -33,16 +33,16 @@ export function voteLane(
     handle(request, response, framework) {
       const url = request.url ?? "";
       if (request.method !== "GET" || !url.startsWith(`${USELESS_PATH}?`)) return false;
-      const headerSet = headers.for(request);
-      if (headerSet === undefined) return false;
+      const replyHeaders = headers.for(request, VOTE_STORED_LENGTH);
+      if (replyHeaders === undefined) return false;
       const query = parseQuery(url);
       const report = query.ok ? checkUselessQuery(query.value) : query;
       if (!report.ok) return false;
       votes.add({ ...report.value, receivedAt: now() }).then(
         () => {
-          response.setHeader("content-length", VOTE_STORED_BYTES.length);
-          response.writeHead(200, headerSet);
-          response.end(VOTE_STORED_BYTES);
+          // A text body goes out in one write with the headers.
+          response.writeHead(200, replyHeaders);
+          response.end(VOTE_STORED);
         },
         () => framework(request, response),
       );

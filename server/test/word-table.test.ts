@@ -1,4 +1,4 @@
-import { readdirSync, utimesSync } from "node:fs";
+import { readdirSync, readFileSync, utimesSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { pdfPageTexts } from "./pdf-text";
@@ -25,6 +25,25 @@ async function exportPdf(body: unknown): Promise<string> {
 }
 
 const storedPdfs = () => readdirSync(join(ctx.dataDir, "pdf"));
+
+/** The ids of this process's renderer processes, read from /proc. */
+function rendererPids(): number[] {
+  return readdirSync("/proc")
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((pid) => {
+      try {
+        // The parent id is the second field after the command name, which ends at the last ")".
+        const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+        const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+        return (
+          parent === process.pid && readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("pdf-renderer.ts")
+        );
+      } catch {
+        return false; // gone meanwhile
+      }
+    })
+    .map(Number);
+}
 
 describe("word table", () => {
   it("renders a real PDF in list order with umlauts and Cyrillic, served from the URL it returns", async () => {
@@ -199,5 +218,23 @@ describe("rendering beside other requests", () => {
     ]);
     expect(storedPdfs()).toHaveLength(2);
     expect((await postTable(longTable(10))).status).toBe(200);
+  });
+
+  it("fails the export of a renderer that stops, renders the next in a new one, and ends them on close", async () => {
+    await ctx.restart({ pdfPool: { workers: 1, queueMax: 1 } });
+    expect((await postTable(longTable(10))).status).toBe(200);
+    const [renderer] = rendererPids();
+    expect(renderer).toBeDefined();
+    const stopped = postTable(longTable(5000));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    process.kill(renderer ?? 0, "SIGKILL");
+    const reply = await stopped;
+    expect([reply.status, await reply.json()]).toEqual([500, { error: "Internal server error" }]);
+    expect(storedPdfs()).toHaveLength(1);
+    expect((await postTable(longTable(10))).status).toBe(200);
+    expect(rendererPids()).not.toContain(renderer);
+    // Closing the server ends its renderers.
+    await ctx.restart();
+    expect(rendererPids()).toEqual([]);
   });
 });
