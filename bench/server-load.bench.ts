@@ -9,12 +9,14 @@
 import { fileURLToPath } from "node:url";
 import { renderWordTable } from "../server/src/pdf";
 import { PdfPool } from "../server/src/pdf-pool";
+import { PdfStore } from "../server/src/pdf-store";
 import { startTestServer, type TestServer, tempDir } from "../server/test/test-server";
 import { bareServer, httpLoad, jsonOfChild, type Latency, type LoadResult, probeLatency } from "./http-load";
 import { ratio } from "./measure";
 import { TABLE_BODY, TABLE_WORDS } from "./word-table-body";
 
 const SECONDS = 4;
+const EXPORT_ROUNDS = 3;
 const HARDEST = "/kwendel/words/hardest.php";
 
 async function withServer(
@@ -73,21 +75,36 @@ async function pdfExports(): Promise<void> {
     await server.ingest(seed);
     const url = `${server.url}${HARDEST}`;
     await probeLatency(url, 1); // warm-up
-    const quiet = await probeLatency(url, SECONDS);
-    // The exports start first and end after the probe, so it runs while all five are busy.
-    const exports = exportLoad(server, 5, SECONDS + 2);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const busy = await probeLatency(url, SECONDS);
-    const exported = await exports;
-    const figures = (latency: Latency) =>
-      `p50 ${latency.p50.toFixed(2)} ms, p99 ${latency.p99.toFixed(2)} ms (${latency.count} requests)`;
-    console.log(`hardest list, no export running:    ${figures(quiet)}`);
-    console.log(`hardest list, five exports at once: ${figures(busy)}`);
-    console.log(`p99 ratio: ${ratio(busy.p99, quiet.p99)} (goal <= 2x); exports meanwhile: ${exported}`);
+    // The p99 of a few thousand requests swings with a single pause of the machine, so quiet and
+    // busy alternate for a few rounds and the ratio is taken of their medians.
+    const quiet: Latency[] = [];
+    const busy: Latency[] = [];
+    const exported: string[] = [];
+    for (let round = 0; round < EXPORT_ROUNDS; round++) {
+      quiet.push(await probeLatency(url, SECONDS));
+      // The exports start first and end after the probe, so it runs while all five are busy.
+      const exports = exportLoad(server, 5, SECONDS + 2);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      busy.push(await probeLatency(url, SECONDS));
+      exported.push(await exports);
+    }
+    const figures = (latencies: Latency[]) =>
+      latencies
+        .map((latency) => `p50 ${latency.p50.toFixed(2)} p99 ${latency.p99.toFixed(2)} (${latency.count})`)
+        .join(" | ");
+    const p99 = (latencies: Latency[]) => median(latencies.map((latency) => latency.p99));
+    console.log(`hardest list, no export running (ms, requests):    ${figures(quiet)}`);
+    console.log(`hardest list, five exports at once (ms, requests): ${figures(busy)}`);
+    console.log(
+      `p99 ratio of the medians: ${ratio(p99(busy), p99(quiet))} (goal <= 2x; ${p99(busy).toFixed(2)} against ${p99(quiet).toFixed(2)} ms); exports meanwhile: ${exported.join(" | ")}`,
+    );
 
     // One export, and where its time goes: the endpoint (HTTP, checks, the renderer, the file),
-    // the renderer alone (hand-over both ways included), and rendering on this thread as before.
-    const pool = new PdfPool({ workers: 1, queueMax: 0 });
+    // the renderer alone (hand-over and file included), and rendering and storing on this thread
+    // as before.
+    const pdfDir = tempDir("kwendel-bench-pdf-");
+    const pool = new PdfPool({ workers: 1, queueMax: 0 }, pdfDir.path);
+    const pdfs = new PdfStore(pdfDir.path);
     const bodyBytes = new TextEncoder().encode(TABLE_BODY);
     const times = { endpoint: [] as number[], renderer: [] as number[], inline: [] as number[] };
     const timed = async (into: number[], work: () => Promise<unknown>) => {
@@ -98,14 +115,17 @@ async function pdfExports(): Promise<void> {
     for (let run = 0; run < 6; run++) {
       await timed(times.endpoint, () => exportOnce(server));
       await timed(times.renderer, () => pool.render(bodyBytes));
-      await timed(times.inline, () => renderWordTable({ filter: "new", words: TABLE_WORDS }));
+      await timed(times.inline, async () =>
+        pdfs.save(await renderWordTable({ filter: "new", words: TABLE_WORDS })),
+      );
     }
     await pool.close();
+    pdfDir.remove();
     // The first round warms up (and starts the renderers).
     const ms = (values: number[]) => `${median(values.slice(1)).toFixed(0)} ms`;
-    console.log(`one export of 2,300 nouns through the endpoint:       ${ms(times.endpoint)} median of 5`);
-    console.log(`  rendering in a renderer process, hand-over included: ${ms(times.renderer)}`);
-    console.log(`  rendering on the main thread (as before):             ${ms(times.inline)}`);
+    console.log(`one export of 2,300 nouns through the endpoint:        ${ms(times.endpoint)} median of 5`);
+    console.log(`  rendered and stored by a renderer, hand-over included: ${ms(times.renderer)}`);
+    console.log(`  rendered and stored on the main thread (as before):    ${ms(times.inline)}`);
   });
 }
 

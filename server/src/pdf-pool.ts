@@ -1,5 +1,5 @@
 // PDF rendering off the event loop: a few child processes, started when first needed and kept,
-// render one word table each. A request waits in a bounded queue when all of them are busy; past
+// render one word table each and store its PDF. A request waits in a bounded queue when all of them are busy; past
 // that the pool refuses at once (the route answers 503), so a flood of exports can neither stall the
 // event loop nor pile up memory.
 import type { ChildProcess } from "node:child_process";
@@ -22,7 +22,7 @@ export class PdfPoolBusyError extends Error {
 
 interface Job {
   body: Uint8Array;
-  resolve(pdf: Checked<Buffer>): void;
+  resolve(name: Checked<string>): void;
   reject(error: Error): void;
 }
 
@@ -34,6 +34,10 @@ const RENDERER_FILE = new URL("./pdf-renderer.ts", import.meta.url);
  * keep no more cores busy than there are of them. A small young generation keeps a renderer at about
  * the memory of a worker thread (190 MB rather than 320 MB after a 2,300-noun table) and renders as
  * fast.
+ *
+ * Bodies go to a renderer as bytes on its standard input and PDFs never come back: the renderer
+ * stores them. Each buffer that this process allocates for an export counts towards its next full
+ * collection, so none is made beyond the body as received.
  */
 const RENDERER_NODE_OPTIONS = ["--single-threaded-gc", "--max-semi-space-size=2"];
 
@@ -55,15 +59,19 @@ export class PdfPool {
   private readonly queue: Job[] = [];
   private closed = false;
 
-  constructor(private readonly limits: PdfPoolLimits) {}
+  /** The renderers store their PDFs in the folder of `pdfDir` (see pdf-store.ts). */
+  constructor(
+    private readonly limits: PdfPoolLimits,
+    private readonly pdfDir: string,
+  ) {}
 
   /**
-   * The PDF of a word table request body, or the reason the body was refused: the renderer checks
-   * it (the same check as everywhere, see pdf-renderer.ts), so parsing a large body never holds up
-   * the event loop either.
+   * The stored PDF's file name for a word table request body, or the reason the body was refused:
+   * the renderer checks it (the same check as everywhere, see pdf-renderer.ts), so parsing a large
+   * body never holds up the event loop either.
    */
-  render(body: Uint8Array): Promise<Checked<Buffer>> {
-    return new Promise<Checked<Buffer>>((resolve, reject) => {
+  render(body: Uint8Array): Promise<Checked<string>> {
+    return new Promise<Checked<string>>((resolve, reject) => {
       const job = { body, resolve, reject };
       if (this.closed) return reject(new Error("The PDF renderer is closed"));
       const renderer =
@@ -88,11 +96,12 @@ export class PdfPool {
   }
 
   private spawn(): ChildProcess {
-    const renderer = forkTypeScript(RENDERER_FILE, RENDERER_NODE_OPTIONS, {
-      serialization: "advanced",
-      stdio: ["ignore", "inherit", "inherit", "ipc"],
+    const renderer = forkTypeScript(RENDERER_FILE, [this.pdfDir], RENDERER_NODE_OPTIONS, {
+      stdio: ["pipe", "inherit", "inherit", "ipc"],
     });
     this.renderers.add(renderer);
+    // A renderer that stopped makes writing to it fail: it is dropped when it exits.
+    renderer.stdin?.on("error", () => {});
     renderer.on("message", (message: unknown) => this.finish(renderer, message));
     renderer.on("error", (error) => this.drop(renderer, error));
     renderer.on("exit", (code, signal) =>
@@ -104,23 +113,17 @@ export class PdfPool {
   private run(renderer: ChildProcess, job: Job): void {
     this.running.set(renderer, job);
     keepAlive(renderer, true);
-    renderer.send(job.body, (error) => {
-      // A job that cannot be handed over leaves the renderer in an unknown state: replace it.
-      if (error === null) return;
-      this.drop(renderer, error);
-      renderer.kill();
-    });
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(job.body.byteLength);
+    renderer.stdin?.write(length);
+    renderer.stdin?.write(job.body);
   }
 
   private finish(renderer: ChildProcess, message: unknown): void {
     const job = this.running.get(renderer);
     this.running.delete(renderer);
     const reply = typeof message === "object" && message !== null ? message : {};
-    if ("pdf" in reply && reply.pdf instanceof Uint8Array)
-      job?.resolve({
-        ok: true,
-        value: Buffer.from(reply.pdf.buffer, reply.pdf.byteOffset, reply.pdf.byteLength),
-      });
+    if ("name" in reply && typeof reply.name === "string") job?.resolve({ ok: true, value: reply.name });
     else if ("refused" in reply && typeof reply.refused === "string")
       job?.resolve({ ok: false, error: reply.refused });
     else job?.reject(new Error("error" in reply ? String(reply.error) : "A PDF renderer answered nonsense"));

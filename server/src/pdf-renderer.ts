@@ -1,29 +1,43 @@
-// A PDF rendering process of the pool (see pdf-pool.ts): takes the body bytes of a word table
-// request over its IPC channel, checks them (the input checks of validation.ts), and answers with
-// the PDF's bytes, the reason the body was refused, or the text of a failure, one job at a time.
+// A PDF rendering process of the pool (see pdf-pool.ts). It reads word table request bodies from
+// its standard input, each as a 4-byte big-endian byte count and the bytes, checks each (the input
+// checks of validation.ts), renders it and stores the PDF in the folder named by its one argument,
+// and answers over its IPC channel with the file's name, the reason the body was refused, or the
+// text of a failure, one job at a time.
 import { messageOf } from "./error-message";
 import { renderWordTable } from "./pdf";
+import { PdfStore } from "./pdf-store";
 import { checkWordTableBody } from "./validation";
 
 const send = process.send?.bind(process);
 if (send === undefined) throw new Error("pdf-renderer.ts runs only as a child process with an IPC channel");
+const [dir] = process.argv.slice(2);
+if (dir === undefined) throw new Error("pdf-renderer.ts needs the PDF folder");
+const pdfs = new PdfStore(dir);
 
 // The pool is gone (or let this process go): nothing is left to render for.
 process.on("disconnect", () => process.exit(0));
 
-process.on("message", async (body: unknown) => {
-  if (!(body instanceof Uint8Array)) {
-    send({ error: "A render job must be the body's bytes" });
-    return;
-  }
+async function renderJob(body: Uint8Array): Promise<void> {
   const table = checkWordTableBody(body);
   if (!table.ok) {
-    send({ refused: table.error });
+    send?.({ refused: table.error });
     return;
   }
   try {
-    send({ pdf: await renderWordTable(table.value) });
+    send?.({ name: await pdfs.save(await renderWordTable(table.value)) });
   } catch (error) {
-    send({ error: messageOf(error) });
+    send?.({ error: messageOf(error) });
+  }
+}
+
+/** Bodies read so far, and the jobs they make, one after another. */
+let pending: Buffer = Buffer.alloc(0);
+let jobs = Promise.resolve();
+process.stdin.on("data", (chunk: Buffer) => {
+  pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
+  while (pending.length >= 4 && pending.length >= 4 + pending.readUInt32BE(0)) {
+    const body = pending.subarray(4, 4 + pending.readUInt32BE(0));
+    pending = pending.subarray(4 + body.length);
+    jobs = jobs.then(() => renderJob(body));
   }
 });

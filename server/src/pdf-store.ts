@@ -9,7 +9,7 @@ const NAME_PATTERN = /^[0-9a-f]{32}\.pdf$/;
 
 export class PdfStore {
   constructor(
-    private readonly dir: string,
+    readonly dir: string,
     private readonly now: () => number = Date.now,
   ) {
     ensurePrivateDir(dir);

@@ -34,7 +34,7 @@ function badRequest(reply: FastifyReply, error: string): FastifyReply {
 
 export async function registerStatsRoutes(app: FastifyInstance, deps: StatsRouteDeps): Promise<void> {
   const picture = await readFile(PICTURE_FILE);
-  const renderer = new PdfPool(deps.pdfPool);
+  const renderer = new PdfPool(deps.pdfPool, deps.pdfs.dir);
   app.addHook("onClose", () => renderer.close());
 
   // The app sets no content type on its POST (a browser sends text/plain): every body is read as
@@ -74,7 +74,7 @@ export async function registerStatsRoutes(app: FastifyInstance, deps: StatsRoute
     const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     const origin = requestOrigin(request, deps.publicBaseUrl);
     if (origin === null) return badRequest(reply, "Malformed Host header");
-    let pdf: Checked<Buffer>;
+    let pdf: Checked<string>;
     try {
       pdf = await renderer.render(body);
     } catch (error) {
@@ -86,8 +86,7 @@ export async function registerStatsRoutes(app: FastifyInstance, deps: StatsRoute
         .send({ error: "Too many PDFs are being made at once; try again shortly" });
     }
     if (!pdf.ok) return badRequest(reply, pdf.error);
-    const name = await deps.pdfs.save(pdf.value);
-    return reply.header("cache-control", NO_STORE).send({ pdf: `${origin}/kwendel/pdf/${name}` });
+    return reply.header("cache-control", NO_STORE).send({ pdf: `${origin}/kwendel/pdf/${pdf.value}` });
   });
 
   // A PDF is no web page: the page policy would only get in the way of the browser's viewer.

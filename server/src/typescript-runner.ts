@@ -18,15 +18,16 @@ export function startTypeScriptWorker(file: URL, options?: WorkerOptions): Worke
 }
 
 /**
- * Starts node in a child process running the TypeScript module at file, with the given node
- * options (and none of this process's own) and an IPC channel.
+ * Starts node in a child process running the TypeScript module at file with the given arguments,
+ * node options (and none of this process's own) and an IPC channel.
  */
 export function forkTypeScript(
   file: URL,
+  args: readonly string[],
   nodeOptions: readonly string[],
   options: ForkOptions,
 ): ChildProcess {
-  return fork(fileURLToPath(file), [], {
+  return fork(fileURLToPath(file), args, {
     ...options,
     execArgv: ["--import", import.meta.resolve("tsx"), ...nodeOptions],
   });
