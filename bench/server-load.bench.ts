@@ -217,7 +217,9 @@ async function hardestWhileAnswering(): Promise<void> {
 }
 
 export default async function (): Promise<void> {
-  await pdfExports();
+  // Exports last: rendering on this thread for comparison leaves a large heap behind, whose
+  // collections would slow the servers measured after it.
   await votes();
   await hardestWhileAnswering();
+  await pdfExports();
 }

@@ -1,14 +1,14 @@
 // The writer thread of the SQLite repository (see sqlite-write-thread.ts): it owns the one
 // connection that writes, and stores the batches it is sent one after another, in the order sent,
 // answering each once it is committed. The repository's own connection goes on reading beside it.
-import { parentPort, workerData } from "node:worker_threads";
+import { type MessagePort, parentPort, receiveMessageOnPort, workerData } from "node:worker_threads";
 import { messageOf } from "./error-message";
 import type { UselessVote } from "./repository";
 import type { SessionRecord } from "./session-record";
 import { openSqlite, prepareWrites } from "./sqlite-writes";
 
-const port = parentPort;
-if (port === null) throw new Error("sqlite-writer.ts runs only as a worker thread");
+if (parentPort === null) throw new Error("sqlite-writer.ts runs only as a worker thread");
+const port: MessagePort = parentPort;
 const file: unknown = workerData;
 if (typeof file !== "string") throw new Error("The writer thread needs the database file");
 
@@ -35,12 +35,13 @@ function storeRecords(records: SessionRecord[], digests: Uint8Array, chain: numb
   }
 }
 
-port.on("message", (message: unknown) => {
-  if (typeof message !== "object" || message === null) return;
+/** Handles one message; false once the thread is to stop. */
+function handle(message: unknown): boolean {
+  if (typeof message !== "object" || message === null) return true;
   if ("close" in message) {
     db.close();
     port.close();
-    return;
+    return false;
   }
   const id = "id" in message ? message.id : undefined;
   try {
@@ -48,5 +49,23 @@ port.on("message", (message: unknown) => {
     port.postMessage({ id });
   } catch (error) {
     port.postMessage({ id, error: messageOf(error) });
+  }
+  return true;
+}
+
+/**
+ * Under load the next batch comes sooner than this thread could be woken for it, so after a
+ * message the thread looks for the next one for a short while before it sleeps.
+ */
+const LOOK_FOR_NEXT_MS = 0.3;
+
+port.on("message", (message: unknown) => {
+  let running = handle(message);
+  let until = performance.now() + LOOK_FOR_NEXT_MS;
+  while (running && performance.now() < until) {
+    const next = receiveMessageOnPort(port);
+    if (next === undefined) continue;
+    running = handle(next.message);
+    until = performance.now() + LOOK_FOR_NEXT_MS;
   }
 });
