@@ -1,7 +1,7 @@
 // PDF rendering off the event loop: a few child processes, started when first needed and kept,
-// render one word table each and store its PDF. A request waits in a bounded queue when all of them are busy; past
-// that the pool refuses at once (the route answers 503), so a flood of exports can neither stall the
-// event loop nor pile up memory.
+// render one word table each and store its PDF. A request waits in a bounded queue when all of them
+// are busy; past that the pool refuses at once (the route answers 503), so a flood of exports can
+// neither stall the event loop nor pile up memory.
 import type { ChildProcess } from "node:child_process";
 import { once } from "node:events";
 import { messageOf } from "./error-message";

@@ -8,8 +8,9 @@ import { renderWordTable } from "./pdf";
 import { PdfStore } from "./pdf-store";
 import { checkWordTableBody } from "./validation";
 
-const send = process.send?.bind(process);
-if (send === undefined) throw new Error("pdf-renderer.ts runs only as a child process with an IPC channel");
+if (process.send === undefined)
+  throw new Error("pdf-renderer.ts runs only as a child process with an IPC channel");
+const send = process.send.bind(process);
 const [dir] = process.argv.slice(2);
 if (dir === undefined) throw new Error("pdf-renderer.ts needs the PDF folder");
 const pdfs = new PdfStore(dir);
@@ -20,13 +21,13 @@ process.on("disconnect", () => process.exit(0));
 async function renderJob(body: Uint8Array): Promise<void> {
   const table = checkWordTableBody(body);
   if (!table.ok) {
-    send?.({ refused: table.error });
+    send({ refused: table.error });
     return;
   }
   try {
-    send?.({ name: await pdfs.save(await renderWordTable(table.value)) });
+    send({ name: await pdfs.save(await renderWordTable(table.value)) });
   } catch (error) {
-    send?.({ error: messageOf(error) });
+    send({ error: messageOf(error) });
   }
 }
 
