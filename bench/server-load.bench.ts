@@ -1,10 +1,10 @@
 // The server under mixed load, each figure beside its floor in the same run:
-// - the hardest list's p99 latency while five word tables of 2,300 nouns are exported at once,
-//   beside its p99 with no export running (goal: within 2x), and one export beside rendering the
-//   same table on this thread;
 // - useless votes under load beside a bare node:http server (goal: >= 0.7x, every vote stored);
 // - the hardest list over 40,000 nouns while answers keep arriving, beside the same server with no
-//   answers arriving and a bare node:http server sending the same reply.
+//   answers arriving and a bare node:http server sending the same reply;
+// - the hardest list's p99 latency while five word tables of 2,300 nouns are exported at once,
+//   beside its p99 with no export running, in alternating rounds (goal: the median within 2x),
+//   and one export beside rendering and storing the same table on this thread.
 
 import { fileURLToPath } from "node:url";
 import { renderWordTable } from "../server/src/pdf";
