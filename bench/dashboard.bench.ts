@@ -8,7 +8,7 @@ import { DAY_MS } from "../server/src/dashboard/answer-facts";
 import { FIGURE_QUERIES } from "../server/src/dashboard/figure-queries";
 import { openRepository } from "../server/src/open-repository";
 import { startServer } from "../server/src/server";
-import { readAppMessage, type SessionRecord } from "../server/src/session-record";
+import { readAppMessage, type SessionRecord } from "../server/src/wire/session-record";
 import { startPostgresCluster } from "../server/test/postgres-cluster";
 import { repoRoot, tempDir } from "../server/test/test-server";
 import { ratio } from "./measure";

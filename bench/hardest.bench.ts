@@ -1,7 +1,7 @@
 // The hardest-nouns endpoint under load beside a bare node:http server that sends the same JSON
 // text (goal: at least 0.8x), and the time to render the word table of 2,300 nouns (goal: < 1 s).
 import { readServerConfig } from "../server/src/config";
-import { renderWordTable } from "../server/src/pdf";
+import { renderWordTable } from "../server/src/pdf/pdf";
 import { startInspectableServer } from "../server/test/inspectable-server";
 import { repoRoot, tempDir } from "../server/test/test-server";
 import { bareServer, requestsPerSecond } from "./http-load";

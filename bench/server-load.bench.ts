@@ -7,9 +7,9 @@
 //   and one export beside rendering and storing the same table on this thread.
 
 import { fileURLToPath } from "node:url";
-import { renderWordTable } from "../server/src/pdf";
-import { PdfPool } from "../server/src/pdf-pool";
-import { PdfStore } from "../server/src/pdf-store";
+import { renderWordTable } from "../server/src/pdf/pdf";
+import { PdfPool } from "../server/src/pdf/pdf-pool";
+import { PdfStore } from "../server/src/pdf/pdf-store";
 import { startTestServer, type TestServer, tempDir } from "../server/test/test-server";
 import { bareServer, httpLoad, jsonOfChild, type Latency, type LoadResult, probeLatency } from "./http-load";
 import { ratio } from "./measure";

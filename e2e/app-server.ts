@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { readServerConfig } from "../server/src/config";
-import type { StatsRepository } from "../server/src/repository";
+import type { StatsRepository } from "../server/src/storage/repository";
 import { startInspectableServer } from "../server/test/inspectable-server";
 
 const repoRoot = join(import.meta.dirname, "..");

@@ -1,12 +1,13 @@
 // Picks the storage: PostgreSQL when a connection string is set, else SQLite in the data directory.
 // Either way the data directory is made private first (the PDFs live there too). A failure here
 // becomes a StartError: one line that says what is wrong and which setting to look at.
+
+import { messageOf } from "./base/error-message";
+import { makeTreePrivate } from "./base/private-files";
 import type { ServerConfig } from "./config";
-import { messageOf } from "./error-message";
-import { PostgresRepository } from "./postgres-repository";
-import { makeTreePrivate } from "./private-files";
-import type { StatsRepository } from "./repository";
-import { SqliteRepository } from "./sqlite-repository";
+import { PostgresRepository } from "./storage/postgres/postgres-repository";
+import type { StatsRepository } from "./storage/repository";
+import { SqliteRepository } from "./storage/sqlite/sqlite-repository";
 
 export class StartError extends Error {
   override name = "StartError";

@@ -2,13 +2,12 @@
 import { createServer } from "node:http";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
-import { Collector } from "./collector";
+import { messageOf } from "./base/error-message";
 import type { ServerConfig } from "./config";
-import { registerCors } from "./cors";
 import { type Dashboard, registerDashboard } from "./dashboard/register";
-import { messageOf } from "./error-message";
-import { HardestCache } from "./hardest-cache";
-import { hardestLane } from "./hardest-lane";
+import { registerCors } from "./http/cors";
+import { registerSecurityHeaders } from "./http/security-headers";
+import { registerStaticApp } from "./http/static-app";
 import {
   COLLECTOR_BACKLOG_HIGH,
   COLLECTOR_BATCH_MAX,
@@ -32,15 +31,16 @@ import {
   TABLE_BODY_MAX_BYTES,
 } from "./limits";
 import { openRepository } from "./open-repository";
-import type { PdfPoolLimits } from "./pdf-pool";
-import { PdfStore } from "./pdf-store";
-import { Relay, type RelayLimits } from "./relay";
-import type { StatsRepository } from "./repository";
-import { registerStatsRoutes } from "./routes";
-import { registerSecurityHeaders } from "./security-headers";
-import { registerStaticApp } from "./static-app";
-import { VoteBatcher } from "./vote-batcher";
-import { voteLane } from "./vote-lane";
+import type { PdfPoolLimits } from "./pdf/pdf-pool";
+import { PdfStore } from "./pdf/pdf-store";
+import { Collector } from "./relay/collector";
+import { Relay, type RelayLimits } from "./relay/relay";
+import { HardestCache } from "./stats/hardest-cache";
+import { hardestLane } from "./stats/hardest-lane";
+import { registerStatsRoutes } from "./stats/routes";
+import { VoteBatcher } from "./stats/vote-batcher";
+import { voteLane } from "./stats/vote-lane";
+import type { StatsRepository } from "./storage/repository";
 
 export interface StartOptions {
   config: ServerConfig;

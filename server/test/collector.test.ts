@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Collector, type CollectorOptions, type RecordSink } from "../src/collector";
-import { readAppMessage, type SessionRecord } from "../src/session-record";
+import { Collector, type CollectorOptions, type RecordSink } from "../src/relay/collector";
+import { readAppMessage, type SessionRecord } from "../src/wire/session-record";
 
 function record(index: number): SessionRecord {
   const parsed = readAppMessage(

@@ -5,8 +5,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach } from "vitest";
 import { readServerConfig, type ServerConfig } from "../src/config";
-import type { PdfPoolLimits } from "../src/pdf-pool";
-import type { RelayLimits } from "../src/relay";
+import type { PdfPoolLimits } from "../src/pdf/pdf-pool";
+import type { RelayLimits } from "../src/relay/relay";
 import { type InspectableServer, startInspectableServer } from "./inspectable-server";
 
 export const repoRoot = fileURLToPath(new URL("../..", import.meta.url));

@@ -2,9 +2,9 @@
 // body `data=<payload>`, where the payload is the JSON text of one event or of a batch of events,
 // base64-encoded (UTF-8) for hosts other than the vendor's. Each event is {event, properties}, and
 // its properties carry the project token. Read here into checked events, or the text of a refusal.
-import { sameSecret } from "../same-secret";
-import { decodeBody } from "../validation";
-import { isRecord } from "../wire-values";
+import { sameSecret } from "../base/same-secret";
+import { decodeBody } from "../wire/validation";
+import { isRecord } from "../wire/wire-values";
 
 /** A batch holds at most this many events (the client sends 50); more get 413 and a halved batch. */
 export const ANALYTICS_MAX_EVENTS = 100;

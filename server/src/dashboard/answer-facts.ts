@@ -1,8 +1,8 @@
 // The facts of one stored "answer" session record that the dashboard counts, read out of its text
 // once (when the record joins the dashboard's answer table), so figures need no JSON at query time.
 import { NOUN_MAX_CHARS } from "../limits";
-import { oneOf } from "../validation";
-import { ARTICLES, type Article, isRecord } from "../wire-values";
+import { oneOf } from "../wire/validation";
+import { ARTICLES, type Article, isRecord } from "../wire/wire-values";
 
 export const DAY_MS = 86_400_000;
 /** Reaction times beyond this (an answer after a pause) are not counted as reaction times. */

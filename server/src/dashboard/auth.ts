@@ -1,7 +1,7 @@
 // The dashboard's API admits only the maker: `Authorization: Bearer <DASHBOARD_TOKEN>`, compared in
 // constant time. An empty setting admits nobody.
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { sameSecret } from "../same-secret";
+import { sameSecret } from "../base/same-secret";
 
 const BEARER = /^Bearer ([^\s]+)$/;
 

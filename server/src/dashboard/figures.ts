@@ -1,9 +1,9 @@
 // The dashboard's figures over a period: the answer-fact table is brought up to date first, then
 // each figure query runs and its rows are shaped for the page (days filled in, medians, top lists).
-import type { HardNoun } from "../repository";
-import { numberColumn, optionalTextColumn, textColumn } from "../row-checks";
-import { oneOf } from "../validation";
-import { ARTICLES, type Article } from "../wire-values";
+import type { HardNoun } from "../storage/repository";
+import { numberColumn, optionalTextColumn, textColumn } from "../storage/row-checks";
+import { oneOf } from "../wire/validation";
+import { ARTICLES, type Article } from "../wire/wire-values";
 import { DAY_MS, readAnswerFact } from "./answer-facts";
 import { FIGURE_QUERIES, REACTION_BUCKET_MS } from "./figure-queries";
 import { SettledDayRows, settledDayBefore } from "./settled-days";

@@ -3,7 +3,7 @@
 // when the dashboard first asks for the count and closes once nobody has asked for a while, so it
 // holds a relay connection only while someone watches.
 import WebSocket from "ws";
-import { isRecord } from "../wire-values";
+import { isRecord } from "../wire/wire-values";
 
 export const LIVE_WINDOW_MS = 60_000;
 /** The subscription closes after this long without a question. */

@@ -1,6 +1,6 @@
 // The dashboard's tables in the server's PostgreSQL database, on a small pool of its own.
 import pg from "pg";
-import { numberColumn } from "../row-checks";
+import { numberColumn } from "../storage/row-checks";
 import type { AnalyticsEvent } from "./analytics-wire";
 import { type AnswerFact, type AnswerRecordRow, DAY_MS } from "./answer-facts";
 import {

@@ -1,9 +1,9 @@
 // Puts the dashboard and the analytics receiver on the server: their storage beside the statistics
 // repository, the routes, and the live answer count from the relay.
 import type { FastifyInstance } from "fastify";
+import { messageOf } from "../base/error-message";
 import type { ServerConfig } from "../config";
-import { messageOf } from "../error-message";
-import type { StatsRepository } from "../repository";
+import type { StatsRepository } from "../storage/repository";
 import { registerAnalyticsRoute } from "./analytics-route";
 import { DashboardFigureSource } from "./figures";
 import { LiveAnswerCounter } from "./live-count";

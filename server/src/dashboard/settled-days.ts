@@ -2,7 +2,7 @@
 // day that has ended (a minute's grace for records still on their way to the database) never
 // changes, and a period asks the database only for the rest (today, and the start of a period
 // that begins within a day). The cached rows of a query must carry their day.
-import { numberColumn } from "../row-checks";
+import { numberColumn } from "../storage/row-checks";
 import { DAY_MS } from "./answer-facts";
 import type { DashboardDatabase, TimeRange } from "./store";
 

@@ -2,7 +2,7 @@
 // its reads run beside the collector's writes).
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { numberColumn } from "../row-checks";
+import { numberColumn } from "../storage/row-checks";
 import type { AnalyticsEvent } from "./analytics-wire";
 import { type AnswerFact, type AnswerRecordRow, DAY_MS } from "./answer-facts";
 import {

@@ -1,7 +1,7 @@
 // The dashboard's storage, beside the statistics repository on the same database: the received
 // analytics events, and a table of answer facts kept up to date from the stored session records.
 // The figure queries (figure-queries.ts) are the same SQL on SQLite and PostgreSQL.
-import { numberColumn, optionalTextColumn, textColumn } from "../row-checks";
+import { numberColumn, optionalTextColumn, textColumn } from "../storage/row-checks";
 import type { AnalyticsEvent } from "./analytics-wire";
 import type { AnswerFact, AnswerRecordRow } from "./answer-facts";
 

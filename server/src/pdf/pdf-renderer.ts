@@ -3,10 +3,10 @@
 // checks of validation.ts), renders it and stores the PDF in the folder named by its one argument,
 // and answers over its IPC channel with the file's name, the reason the body was refused, or the
 // text of a failure, one job at a time.
-import { messageOf } from "./error-message";
+import { messageOf } from "../base/error-message";
+import { checkWordTableBody } from "../wire/validation";
 import { renderWordTable } from "./pdf";
 import { PdfStore } from "./pdf-store";
-import { checkWordTableBody } from "./validation";
 
 if (process.send === undefined)
   throw new Error("pdf-renderer.ts runs only as a child process with an IPC channel");

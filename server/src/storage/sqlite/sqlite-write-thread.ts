@@ -4,10 +4,10 @@
 // thread takes batches in the order given and answers in that order. A thread that fails is
 // replaced at the next batch; the batches it held fail.
 import type { Worker } from "node:worker_threads";
-import { messageOf } from "./error-message";
-import type { UselessVote } from "./repository";
-import { recordDigests, type SessionRecord } from "./session-record";
-import { startTypeScriptWorker } from "./typescript-runner";
+import { messageOf } from "../../base/error-message";
+import { startTypeScriptWorker } from "../../base/typescript-runner";
+import { recordDigests, type SessionRecord } from "../../wire/session-record";
+import type { UselessVote } from "../repository";
 
 const WRITER_FILE = new URL("./sqlite-writer.ts", import.meta.url);
 

@@ -1,8 +1,9 @@
 // Typed readers for database rows: both drivers hand rows over untyped, and PostgreSQL gives
 // 64-bit integers as texts.
+
+import { oneOf } from "../wire/validation";
+import { ARTICLES, USELESS_REASONS } from "../wire/wire-values";
 import type { HardNoun, StoredSessionRecord, UselessVote } from "./repository";
-import { oneOf } from "./validation";
-import { ARTICLES, USELESS_REASONS } from "./wire-values";
 
 function member(row: unknown, name: string): unknown {
   if (typeof row !== "object" || row === null) throw new TypeError("Database row is not a record");

@@ -1,9 +1,9 @@
 // The SQLite connection settings and the write statements of the embedded repository. The writes run
 // on the writer thread's own connection (sqlite-writer.ts); the repository's connection only reads.
 import Database from "better-sqlite3";
-import { tallyAnswers } from "./answer-tally";
-import type { UselessVote } from "./repository";
-import { RECORD_DIGEST_BYTES, type SessionRecord } from "./session-record";
+import { RECORD_DIGEST_BYTES, type SessionRecord } from "../../wire/session-record";
+import { tallyAnswers } from "../answer-tally";
+import type { UselessVote } from "../repository";
 
 /** A connection to the database file, in WAL mode: readers run beside the one writer. */
 export function openSqlite(file: string): Database.Database {

@@ -3,8 +3,8 @@
 // message is {"seq": n, "record": <the record text as the app sent it>}, in sequence order, none
 // twice. A subscriber that falls too far behind is dropped; it resumes with the last seq it saw.
 import { type WebSocket, WebSocket as WebSocketState } from "ws";
-import { messageOf } from "./error-message";
-import type { StatsRepository } from "./repository";
+import { messageOf } from "../base/error-message";
+import type { StatsRepository } from "../storage/repository";
 
 export type RecordSource = Pick<StatsRepository, "listSessionRecords">;
 

@@ -6,10 +6,10 @@
 // nothing. While the backlog is large the relay is asked to stop reading app clients (TCP then
 // holds them back). A record may come with a receipt, called once the record is committed: only
 // then is it acknowledged to its sender.
-import { messageOf } from "./error-message";
-import { COLLECTOR_BATCHES_IN_FLIGHT } from "./limits";
-import type { StatsRepository } from "./repository";
-import type { SessionRecord } from "./session-record";
+import { messageOf } from "../base/error-message";
+import { COLLECTOR_BATCHES_IN_FLIGHT } from "../limits";
+import type { StatsRepository } from "../storage/repository";
+import type { SessionRecord } from "../wire/session-record";
 
 /** The part of the repository that the collector writes to. */
 export type RecordSink = Pick<StatsRepository, "addSessionRecords">;

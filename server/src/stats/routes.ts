@@ -2,14 +2,14 @@
 import { createReadStream } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import type { FastifyInstance, FastifyReply, onSendHookHandler } from "fastify";
+import { requestOrigin } from "../http/request-origin";
+import { PDF_RETRY_AFTER_SECONDS, TABLE_BODY_MAX_BYTES } from "../limits";
+import { PdfPool, PdfPoolBusyError, type PdfPoolLimits } from "../pdf/pdf-pool";
+import type { PdfStore } from "../pdf/pdf-store";
+import { type Checked, checkUselessQuery, parseQuery } from "../wire/validation";
 import type { HardestCache } from "./hardest-cache";
 import { HARDEST_PATH, type HardestLane, JSON_TYPE } from "./hardest-lane";
 import type { LearnedHeaders } from "./learned-headers";
-import { PDF_RETRY_AFTER_SECONDS, TABLE_BODY_MAX_BYTES } from "./limits";
-import { PdfPool, PdfPoolBusyError, type PdfPoolLimits } from "./pdf-pool";
-import type { PdfStore } from "./pdf-store";
-import { requestOrigin } from "./request-origin";
-import { type Checked, checkUselessQuery, parseQuery } from "./validation";
 import type { VoteBatcher } from "./vote-batcher";
 import { USELESS_PATH, VOTE_STORED, type VoteLane } from "./vote-lane";
 
@@ -25,7 +25,7 @@ export interface StatsRouteDeps {
   now: () => number;
 }
 
-const PICTURE_FILE = new URL("../assets/onlinetestimg.jpg", import.meta.url);
+const PICTURE_FILE = new URL("../../assets/onlinetestimg.jpg", import.meta.url);
 const NO_STORE = "no-store";
 
 function badRequest(reply: FastifyReply, error: string): FastifyReply {

@@ -2,9 +2,9 @@
 // connection that writes, and stores the batches it is sent one after another, in the order sent,
 // answering each once it is committed. The repository's own connection goes on reading beside it.
 import { type MessagePort, parentPort, receiveMessageOnPort, workerData } from "node:worker_threads";
-import { messageOf } from "./error-message";
-import type { UselessVote } from "./repository";
-import type { SessionRecord } from "./session-record";
+import { messageOf } from "../../base/error-message";
+import type { SessionRecord } from "../../wire/session-record";
+import type { UselessVote } from "../repository";
 import { openSqlite, prepareWrites } from "./sqlite-writes";
 
 if (parentPort === null) throw new Error("sqlite-writer.ts runs only as a worker thread");

@@ -3,7 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { chmod, readdir, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { ensurePrivateDir, PRIVATE_FILE_MODE } from "./private-files";
+import { ensurePrivateDir, PRIVATE_FILE_MODE } from "../base/private-files";
 
 const NAME_PATTERN = /^[0-9a-f]{32}\.pdf$/;
 

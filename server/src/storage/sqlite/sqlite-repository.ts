@@ -2,11 +2,11 @@
 // migrates the schema at start and then only reads; a writer thread stores (sqlite-write-thread.ts).
 import { join } from "node:path";
 import type Database from "better-sqlite3";
-import type { HardestSettings } from "./config";
-import { ensurePrivateDir, ensurePrivateFile } from "./private-files";
-import type { HardNoun, StatsRepository, StoredSessionRecord, UselessVote } from "./repository";
-import { numberColumn, toHardNoun, toStoredSessionRecord, toUselessVote } from "./row-checks";
-import type { SessionRecord } from "./session-record";
+import { ensurePrivateDir, ensurePrivateFile } from "../../base/private-files";
+import type { HardestSettings } from "../../config";
+import type { SessionRecord } from "../../wire/session-record";
+import type { HardNoun, StatsRepository, StoredSessionRecord, UselessVote } from "../repository";
+import { numberColumn, toHardNoun, toStoredSessionRecord, toUselessVote } from "../row-checks";
 import { SqliteWriteThread } from "./sqlite-write-thread";
 import { openSqlite } from "./sqlite-writes";
 

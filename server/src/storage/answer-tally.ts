@@ -1,5 +1,5 @@
 // The per-noun changes that a batch of session records makes to the answer counts.
-import type { SessionRecord } from "./session-record";
+import type { SessionRecord } from "../wire/session-record";
 
 export interface NounTally {
   noun: string;

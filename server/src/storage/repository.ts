@@ -1,7 +1,7 @@
 // The storage interface of the statistics service. SQLite and PostgreSQL implement it alike.
-import type { HardestSettings } from "./config";
-import type { SessionRecord } from "./session-record";
-import type { Article, UselessReason } from "./wire-values";
+import type { HardestSettings } from "../config";
+import type { SessionRecord } from "../wire/session-record";
+import type { Article, UselessReason } from "../wire/wire-values";
 
 export interface UselessVote {
   noun: string;

@@ -2,7 +2,7 @@
 // database sees one query per time-to-live. New answers stored on this node bring the refresh
 // forward, but never to less than the minimum interval after the last one: while answers keep
 // arriving the list is recomputed at most that often, not once per stored batch.
-import type { HardNoun } from "./repository";
+import type { HardNoun } from "../storage/repository";
 
 export interface HardestCacheTimes {
   /** How long a list stays fresh while no new answers are stored here. */

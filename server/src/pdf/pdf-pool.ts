@@ -4,9 +4,9 @@
 // neither stall the event loop nor pile up memory.
 import type { ChildProcess } from "node:child_process";
 import { once } from "node:events";
-import { messageOf } from "./error-message";
-import { forkTypeScript } from "./typescript-runner";
-import type { Checked } from "./validation";
+import { messageOf } from "../base/error-message";
+import { forkTypeScript } from "../base/typescript-runner";
+import type { Checked } from "../wire/validation";
 
 export interface PdfPoolLimits {
   /** Tables rendered at the same time, one per renderer process. */

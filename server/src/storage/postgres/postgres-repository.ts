@@ -4,12 +4,12 @@
 // PostgreSQL may restart under it: a client that failed is destroyed, never returned to the pool,
 // and the notification channel is opened again after a growing delay.
 import pg from "pg";
-import type { HardestSettings } from "./config";
-import { messageOf } from "./error-message";
-import { COLLECTOR_BATCHES_IN_FLIGHT, COLLECTOR_RETRY_MAX_MS, COLLECTOR_RETRY_MS } from "./limits";
-import type { HardNoun, StatsRepository, StoredSessionRecord, UselessVote } from "./repository";
-import { numberColumn, toHardNoun, toStoredSessionRecord, toUselessVote } from "./row-checks";
-import type { SessionRecord } from "./session-record";
+import { messageOf } from "../../base/error-message";
+import type { HardestSettings } from "../../config";
+import { COLLECTOR_BATCHES_IN_FLIGHT, COLLECTOR_RETRY_MAX_MS, COLLECTOR_RETRY_MS } from "../../limits";
+import type { SessionRecord } from "../../wire/session-record";
+import type { HardNoun, StatsRepository, StoredSessionRecord, UselessVote } from "../repository";
+import { numberColumn, toHardNoun, toStoredSessionRecord, toUselessVote } from "../row-checks";
 
 /** Schema steps in order; kwendel_schema holds how many were applied. */
 const MIGRATIONS: readonly string[] = [

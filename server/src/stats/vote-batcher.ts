@@ -1,7 +1,7 @@
 // Useless votes arrive one request each; storing each in its own transaction costs more than the
 // request itself. The votes of one turn of the event loop are stored together in one transaction,
 // and each request is answered once its vote is stored (or fails with the batch).
-import type { StatsRepository, UselessVote } from "./repository";
+import type { StatsRepository, UselessVote } from "../storage/repository";
 
 interface Pending {
   vote: UselessVote;

@@ -1,7 +1,7 @@
 // One message of an app client, read for the collector: the record text as it came and the
 // envelope members that storage and the hardest list need. Members of the wrong type are absent.
 import { hash } from "node:crypto";
-import { NOUN_MAX_CHARS } from "./limits";
+import { NOUN_MAX_CHARS } from "../limits";
 import { isRecord } from "./wire-values";
 
 export interface AnswerFacts {

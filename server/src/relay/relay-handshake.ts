@@ -2,8 +2,8 @@
 // client GUID: {"guid": "..."}. Subscribers send their own secret: {"subscribe": "..."}, and may ask
 // to resume after the sequence number of the last record they saw: {"subscribe": "...", "after": n}.
 // Secrets are compared in constant time, and an empty configured secret admits nobody.
-import { sameSecret } from "./same-secret";
-import { isRecord } from "./wire-values";
+import { sameSecret } from "../base/same-secret";
+import { isRecord } from "../wire/wire-values";
 
 export type Handshake =
   | { role: "app" }

@@ -10,10 +10,10 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type RawData, WebSocket, WebSocketServer } from "ws";
+import type { StatsRepository } from "../storage/repository";
+import { readAppMessage } from "../wire/session-record";
 import type { Collector } from "./collector";
 import { type Handshake, type RelaySecrets, readHandshake } from "./relay-handshake";
-import type { StatsRepository } from "./repository";
-import { readAppMessage } from "./session-record";
 import { SubscriberFeed } from "./subscriber-feed";
 import { TokenBucket } from "./token-bucket";
 

@@ -6,7 +6,7 @@ import {
   TABLE_MAX_WORDS,
   TABLE_MEMBER_MAX_CHARS,
   VERSION_MAX_CHARS,
-} from "./limits";
+} from "../limits";
 import type { Article, UselessReason } from "./wire-values";
 import { ARTICLES, isRecord, USELESS_REASONS } from "./wire-values";
 

@@ -2,7 +2,7 @@
 // repeated header row and page numbers, in an embedded Unicode font (umlauts, ß, Cyrillic).
 import { createRequire } from "node:module";
 import PDFDocument from "pdfkit";
-import type { TableFilter, WordTableRequest } from "./validation";
+import type { TableFilter, WordTableRequest } from "../wire/validation";
 
 const fontFile = (name: string): string =>
   createRequire(import.meta.url).resolve(`dejavu-fonts-ttf/ttf/${name}`);
