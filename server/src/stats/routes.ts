@@ -6,10 +6,11 @@ import { requestOrigin } from "../http/request-origin";
 import { PDF_RETRY_AFTER_SECONDS, TABLE_BODY_MAX_BYTES } from "../limits";
 import { PdfPool, PdfPoolBusyError, type PdfPoolLimits } from "../pdf/pdf-pool";
 import type { PdfStore } from "../pdf/pdf-store";
-import { type Checked, checkUselessQuery, parseQuery } from "../wire/validation";
+import type { Checked } from "../wire/validation";
 import type { HardestCache } from "./hardest-cache";
 import { HARDEST_PATH, type HardestLane, JSON_TYPE } from "./hardest-lane";
 import type { LearnedHeaders } from "./learned-headers";
+import { checkUselessQuery, parseQuery } from "./useless-query";
 import type { VoteBatcher } from "./vote-batcher";
 import { USELESS_PATH, VOTE_STORED, type VoteLane } from "./vote-lane";
 

@@ -4,8 +4,8 @@
 // yet — goes on to the framework, and so does a vote whose storing failed: the framework then tries
 // once more and answers as it answers every failure.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { checkUselessQuery, parseQuery } from "../wire/validation";
 import { LearnedHeaders } from "./learned-headers";
+import { checkUselessQuery, parseQuery } from "./useless-query";
 import type { VoteBatcher } from "./vote-batcher";
 
 export const USELESS_PATH = "/kwendel/words/useless.php";

@@ -1,14 +1,8 @@
-// Checks of the statistics wire's input: everything from outside passes through here first and
-// comes out typed, or as the text of a 400 reply.
-import {
-  DEVICE_ID_PATTERN,
-  NOUN_MAX_CHARS,
-  TABLE_MAX_WORDS,
-  TABLE_MEMBER_MAX_CHARS,
-  VERSION_MAX_CHARS,
-} from "../limits";
-import type { Article, UselessReason } from "./wire-values";
-import { ARTICLES, isRecord, USELESS_REASONS } from "./wire-values";
+// The checked form of outside input and the checks that every part shares: closed value sets,
+// printable texts, strict UTF-8 bodies, and the word table request of the PDF export. Everything
+// from outside passes through checks like these first and comes out typed, or as the text of a 400.
+import { TABLE_MAX_WORDS, TABLE_MEMBER_MAX_CHARS } from "../limits";
+import { isRecord } from "./wire-values";
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
 
@@ -34,67 +28,9 @@ function isPrintableUpTo(value: unknown, max: number): value is string {
   return isTextUpTo(value, max) && !UNPRINTABLE.test(value);
 }
 
-function isPlainText(value: unknown, max: number): value is string {
+/** A non-empty printable text of at most max characters. */
+export function isPlainText(value: unknown, max: number): value is string {
   return isPrintableUpTo(value, max) && value.length > 0;
-}
-
-export type QueryValues = Record<string, string | string[]>;
-
-function decodeQueryPart(part: string): string | null {
-  try {
-    return decodeURIComponent(part.replaceAll("+", " "));
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Reads the query of a request target strictly: a malformed percent-escape or bytes that are not
- * UTF-8 make the whole query fail, where a lenient parser would keep them as literal text. A key
- * given more than once keeps all its values, in order.
- */
-export function parseQuery(target: string): Checked<QueryValues> {
-  const start = target.indexOf("?");
-  const query: QueryValues = {};
-  if (start < 0) return { ok: true, value: query };
-  for (const pair of target.slice(start + 1).split("&")) {
-    if (pair === "") continue;
-    const split = pair.indexOf("=");
-    const key = decodeQueryPart(split < 0 ? pair : pair.slice(0, split));
-    if (key === null) return { ok: false, error: "Query keys must be percent-encoded UTF-8" };
-    const value = decodeQueryPart(split < 0 ? "" : pair.slice(split + 1));
-    if (value === null) return { ok: false, error: `${key} must be percent-encoded UTF-8` };
-    const earlier = query[key];
-    query[key] = earlier === undefined ? value : [...(Array.isArray(earlier) ? earlier : [earlier]), value];
-  }
-  return { ok: true, value: query };
-}
-
-export interface UselessReport {
-  noun: string;
-  article: Article;
-  reason: UselessReason;
-  deviceId: string;
-  version: string;
-}
-
-export function checkUselessQuery(query: unknown): Checked<UselessReport> {
-  if (!isRecord(query)) return { ok: false, error: "Missing query" };
-  const { w, a, r, i, v } = query;
-  const article = oneOf(a, ARTICLES);
-  const reason = oneOf(r, USELESS_REASONS);
-  if (!isPlainText(w, NOUN_MAX_CHARS)) {
-    return { ok: false, error: `w must be a noun of 1 to ${NOUN_MAX_CHARS} characters` };
-  }
-  if (article === undefined) return { ok: false, error: "a must be der, die or das" };
-  if (reason === undefined) return { ok: false, error: "r must be known or useless" };
-  if (typeof i !== "string" || !DEVICE_ID_PATTERN.test(i)) {
-    return { ok: false, error: "i must be a device id of 5 to 64 URL-safe characters" };
-  }
-  if (!isPlainText(v, VERSION_MAX_CHARS)) {
-    return { ok: false, error: `v must be a version of 1 to ${VERSION_MAX_CHARS} characters` };
-  }
-  return { ok: true, value: { noun: w, article, reason, deviceId: i, version: v } };
 }
 
 export const TABLE_FILTERS = ["new", "accepted", "good", "star"] as const;
