@@ -6,7 +6,7 @@ import Database from "better-sqlite3";
 import { readServerConfig } from "../server/src/config";
 import { DAY_MS } from "../server/src/dashboard/answer-facts";
 import { FIGURE_QUERIES } from "../server/src/dashboard/figure-queries";
-import { openRepository } from "../server/src/open-repository";
+import { openStorage } from "../server/src/open-storage";
 import { startServer } from "../server/src/server";
 import { readAppMessage, type SessionRecord } from "../server/src/wire/session-record";
 import { startPostgresCluster } from "../server/test/postgres-cluster";
@@ -83,11 +83,11 @@ async function figuresAt(name: string, env: Record<string, string>, dataDir: str
     { PORT: "0", KWENDEL_DATA_DIR: dataDir, DASHBOARD_TOKEN: TOKEN, ...env },
     repoRoot,
   );
-  const repository = await openRepository(config, () => {});
+  const storage = await openStorage(config, () => {});
   const seeding = await timed(async () => {
-    for (const batch of answerBatches()) await repository.addSessionRecords(batch);
+    for (const batch of answerBatches()) await storage.repository.addSessionRecords(batch);
   });
-  await repository.close();
+  await storage.close();
   console.log(`${name}: ${ANSWERS.toLocaleString("en")} answers stored in ${(seeding / 1000).toFixed(1)} s`);
   for (const period of ["build", "day", "week", "month", "all"]) {
     const startedAt = performance.now();

@@ -2,7 +2,7 @@
 // it is told to stop.
 import { fileURLToPath } from "node:url";
 import { ConfigError, readServerConfig } from "./config";
-import { StartError } from "./open-repository";
+import { StartError } from "./open-storage";
 import { startServer } from "./server";
 
 const repoRoot = fileURLToPath(new URL("../..", import.meta.url));

@@ -1,12 +1,10 @@
-// Puts the server together: storage, the statistics wire, the built app and the headers, on one port.
-import { createServer } from "node:http";
+// Puts the server together: the storage, and each part on the HTTP side as a plugin of its own (the
+// statistics wire, the PDF export, the dashboard, the built app, the relay's upgrade), on one port.
 import { join } from "node:path";
-import Fastify, { type FastifyInstance } from "fastify";
-import { messageOf } from "./base/error-message";
+import type { FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config";
 import { type Dashboard, registerDashboard } from "./dashboard/register";
-import { registerCors } from "./http/cors";
-import { registerSecurityHeaders } from "./http/security-headers";
+import { createHttpApp } from "./http/http-app";
 import { registerStaticApp } from "./http/static-app";
 import {
   COLLECTOR_BACKLOG_HIGH,
@@ -16,10 +14,8 @@ import {
   COLLECTOR_RETRY_MS,
   HARDEST_CACHE_TTL_MS,
   HARDEST_REFRESH_MIN_MS,
-  PDF_MAX_AGE_MS,
   PDF_RENDER_QUEUE_MAX,
   PDF_RENDER_WORKERS,
-  PDF_SWEEP_INTERVAL_MS,
   RELAY_BURST_MESSAGES,
   RELAY_HANDSHAKE_TIMEOUT_MS,
   RELAY_MAX_CONNECTIONS,
@@ -30,14 +26,16 @@ import {
   RELAY_SUBSCRIBER_MAX_BUFFERED_BYTES,
   TABLE_BODY_MAX_BYTES,
 } from "./limits";
-import { openRepository } from "./open-repository";
+import { openStorage, type ServerStorage } from "./open-storage";
 import type { PdfPoolLimits } from "./pdf/pdf-pool";
 import { PdfStore } from "./pdf/pdf-store";
+import { pdfRoutes } from "./pdf/routes";
 import { Collector } from "./relay/collector";
 import { Relay, type RelayLimits } from "./relay/relay";
+import { RELAY_PATH, relayUpgrade } from "./relay/relay-upgrade";
 import { HardestCache } from "./stats/hardest-cache";
 import { hardestLane } from "./stats/hardest-lane";
-import { registerStatsRoutes } from "./stats/routes";
+import { statsRoutes } from "./stats/routes";
 import { VoteBatcher } from "./stats/vote-batcher";
 import { voteLane } from "./stats/vote-lane";
 import type { StatsRepository } from "./storage/repository";
@@ -75,8 +73,6 @@ export interface AssembledServer {
   close(): Promise<void>;
 }
 
-export const RELAY_PATH = "/relay";
-
 const DEFAULT_RELAY_LIMITS: RelayLimits = {
   maxMessageBytes: RELAY_MAX_MESSAGE_BYTES,
   maxConnections: RELAY_MAX_CONNECTIONS,
@@ -88,27 +84,10 @@ const DEFAULT_RELAY_LIMITS: RelayLimits = {
   subscriberMaxBufferedBytes: RELAY_SUBSCRIBER_MAX_BUFFERED_BYTES,
 };
 
-/** The 4xx status that a framework error carries (a body too large, a malformed request), else 500. */
-function statusOf(error: unknown): number {
-  const status = error instanceof Error && "statusCode" in error ? error.statusCode : undefined;
-  return typeof status === "number" && status >= 400 && status < 500 ? status : 500;
-}
-
-/** Runs the PDF sweep now and then every PDF_SWEEP_INTERVAL_MS; returns the stop of the repeats. */
-async function startPdfSweep(pdfs: PdfStore, log: (line: string) => void): Promise<() => void> {
-  const sweepPdfs = () =>
-    pdfs.sweep(PDF_MAX_AGE_MS).catch((error: unknown) => log(`PDF sweep failed: ${messageOf(error)}`));
-  await sweepPdfs();
-  const sweepTimer = setInterval(sweepPdfs, PDF_SWEEP_INTERVAL_MS);
-  sweepTimer.unref();
-  return () => clearInterval(sweepTimer);
-}
-
 interface HttpParts {
   config: ServerConfig;
-  repository: StatsRepository;
+  storage: ServerStorage;
   hardest: HardestCache;
-  pdfs: PdfStore;
   pdfPool: Partial<PdfPoolLimits> | undefined;
   relay: Relay;
   log: (line: string) => void;
@@ -117,57 +96,39 @@ interface HttpParts {
 
 /**
  * The HTTP side: the fast lanes of the hardest nouns and of valid votes, the statistics routes, the
- * dashboard and the analytics receiver, the built app and the relay's upgrade.
+ * PDF export, the dashboard and the analytics receiver, the built app and the relay's upgrade.
  */
-async function createHttpApp(parts: HttpParts): Promise<{ app: FastifyInstance; dashboard: Dashboard }> {
-  const { config, repository, hardest, pdfs, relay, log, now } = parts;
+async function createHttpSide(parts: HttpParts): Promise<{ app: FastifyInstance; dashboard: Dashboard }> {
+  const { config, storage, hardest, relay, log, now } = parts;
   const fastHardest = hardestLane(hardest, config.corsOrigins);
-  const votes = new VoteBatcher(repository);
+  const votes = new VoteBatcher(storage.repository);
   const fastVotes = voteLane(votes, now, config.corsOrigins);
-  const app = Fastify({
-    logger: false,
+  const app = await createHttpApp({
     bodyLimit: TABLE_BODY_MAX_BYTES,
-    routerOptions: { maxParamLength: 200 },
-    serverFactory: (handler) =>
-      createServer((request, response) => {
-        if (!fastHardest.handle(request, response) && !fastVotes.handle(request, response, handler))
-          handler(request, response);
-      }),
+    lanes: [fastHardest, fastVotes],
+    contentSources: {
+      connect: config.extraConnectSources,
+      img: config.publicBaseUrl ? [config.publicBaseUrl] : [],
+    },
+    corsOrigins: config.corsOrigins,
+    log,
   });
-  app.setErrorHandler((error, request, reply) => {
-    const status = statusOf(error);
-    if (status === 500)
-      log(`${request.method} ${request.routeOptions.url ?? "?"} failed: ${messageOf(error)}`);
-    return reply
-      .code(status)
-      .header("cache-control", "no-store")
-      .send({ error: status === 500 ? "Internal server error" : messageOf(error) });
-  });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "Not found" }));
-  await registerSecurityHeaders(app, {
-    connect: config.extraConnectSources,
-    img: config.publicBaseUrl ? [config.publicBaseUrl] : [],
-  });
-  await registerCors(app, config.corsOrigins);
-  const pdfPool = { workers: PDF_RENDER_WORKERS, queueMax: PDF_RENDER_QUEUE_MAX, ...parts.pdfPool };
-  await registerStatsRoutes(app, {
-    hardest,
-    hardestLane: fastHardest,
-    votes,
-    voteLane: fastVotes,
-    pdfs,
-    pdfPool,
+  await app.register(statsRoutes, { hardest, hardestLane: fastHardest, votes, voteLane: fastVotes, now });
+  await app.register(pdfRoutes, {
+    pdfs: new PdfStore(join(config.dataDir, "pdf"), now),
+    pool: { workers: PDF_RENDER_WORKERS, queueMax: PDF_RENDER_QUEUE_MAX, ...parts.pdfPool },
     publicBaseUrl: config.publicBaseUrl,
+    log,
+  });
+  const dashboard = await registerDashboard(app, {
+    config,
+    repository: storage.repository,
+    db: storage.dashboard,
+    log,
     now,
   });
-  const dashboard = await registerDashboard(app, { config, repository, log, now });
-  registerStaticApp(app, config.appDir);
-
-  app.server.on("upgrade", (request, socket, head) => {
-    if (new URL(request.url ?? "/", "http://relay").pathname === RELAY_PATH)
-      relay.handleUpgrade(request, socket, head);
-    else socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
-  });
+  await app.register(registerStaticApp, { appDir: config.appDir });
+  await app.register(relayUpgrade, { relay });
   return { app, dashboard };
 }
 
@@ -176,15 +137,13 @@ export async function assembleServer(options: StartOptions): Promise<AssembledSe
   const { config } = options;
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
-  const repository = await openRepository(config, log);
+  const storage = await openStorage(config, log);
+  const { repository } = storage;
   const hardest = new HardestCache(
     () => repository.hardestNouns(config.hardest),
     { ttlMs: HARDEST_CACHE_TTL_MS, refreshMinMs: HARDEST_REFRESH_MIN_MS },
     now,
   );
-  const pdfs = new PdfStore(join(config.dataDir, "pdf"), now);
-  const stopPdfSweep = await startPdfSweep(pdfs, log);
-
   const collector = new Collector({
     repository,
     batchMax: COLLECTOR_BATCH_MAX,
@@ -205,11 +164,10 @@ export async function assembleServer(options: StartOptions): Promise<AssembledSe
     log,
     retryMs: COLLECTOR_RETRY_MS,
   });
-  const { app, dashboard } = await createHttpApp({
+  const { app, dashboard } = await createHttpSide({
     config,
-    repository,
+    storage,
     hardest,
-    pdfs,
     pdfPool: options.pdfPool,
     relay,
     log,
@@ -224,7 +182,6 @@ export async function assembleServer(options: StartOptions): Promise<AssembledSe
     dashboard,
     now,
     async close() {
-      stopPdfSweep();
       // Stored records are acknowledged before the connections close; the rest the apps send again.
       relay.holdApps();
       const unsaved = await collector.drain(COLLECTOR_CLOSE_WAIT_MS);
@@ -232,8 +189,8 @@ export async function assembleServer(options: StartOptions): Promise<AssembledSe
       if (unsaved > 0) log(`${unsaved} session records could not be stored before the stop.`);
       relay.close();
       await app.close();
-      await dashboard.close();
-      await repository.close();
+      dashboard.close();
+      await storage.close();
     },
   };
 }

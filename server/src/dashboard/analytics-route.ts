@@ -2,6 +2,7 @@
 // the client reads: in verbose mode (the batch sender's) {"status":1}, else the number 1; a refusal
 // carries {"status":0,"error":...} with 400 or 401 (the client drops the batch) or 413 (it halves it).
 import type { FastifyInstance } from "fastify";
+import { readBodiesAsBytes } from "../http/body-bytes";
 import { readAnalyticsBody } from "./analytics-wire";
 import type { DashboardDatabase } from "./store";
 
@@ -17,7 +18,9 @@ export interface AnalyticsRouteDeps {
   now: () => number;
 }
 
-export function registerAnalyticsRoute(app: FastifyInstance, deps: AnalyticsRouteDeps): void {
+export async function registerAnalyticsRoute(app: FastifyInstance, deps: AnalyticsRouteDeps): Promise<void> {
+  // The client posts a form body; it is read as bytes and decoded by readAnalyticsBody.
+  readBodiesAsBytes(app, ANALYTICS_BODY_MAX_BYTES);
   app.post(`${ANALYTICS_PATH}/track/`, { bodyLimit: ANALYTICS_BODY_MAX_BYTES }, async (request, reply) => {
     const query = request.query;
     const verbose = typeof query === "object" && query !== null && "verbose" in query;

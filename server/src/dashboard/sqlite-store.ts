@@ -1,6 +1,5 @@
 // The dashboard's tables in the server's SQLite file, on a connection of their own (WAL mode lets
 // its reads run beside the collector's writes).
-import { join } from "node:path";
 import Database from "better-sqlite3";
 import { numberColumn } from "../storage/row-checks";
 import type { AnalyticsEvent } from "./analytics-wire";
@@ -24,8 +23,8 @@ export class SqliteDashboard implements DashboardDatabase {
   private readonly queries = new Map<string, Database.Statement>();
 
   /** Opens the database file of the statistics repository, whose tables must exist already. */
-  constructor(dataDir: string) {
-    this.db = new Database(join(dataDir, "kwendel.sqlite"));
+  constructor(file: string) {
+    this.db = new Database(file);
     this.db.pragma("busy_timeout = 5000");
     this.db.exec(dashboardSchema({ eventId: "INTEGER PRIMARY KEY", bigint: "INTEGER" }));
     const insertEvent = this.db.prepare(

@@ -76,8 +76,8 @@ function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ error: "Not found" });
 }
 
-export function registerStaticApp(app: FastifyInstance, appDir: string): void {
-  const root = resolve(appDir);
+export async function registerStaticApp(app: FastifyInstance, options: { appDir: string }): Promise<void> {
+  const root = resolve(options.appDir);
   app.register(fastifyStatic, {
     root,
     // Our own route below serves the files: it keeps the hidden-file rule and the cache headers.

@@ -1,12 +1,8 @@
-// The word-statistics wire, exactly as the app speaks it.
-import { createReadStream } from "node:fs";
-import { readFile, stat } from "node:fs/promises";
-import type { FastifyInstance, FastifyReply, onSendHookHandler } from "fastify";
-import { requestOrigin } from "../http/request-origin";
-import { PDF_RETRY_AFTER_SECONDS, TABLE_BODY_MAX_BYTES } from "../limits";
-import { PdfPool, PdfPoolBusyError, type PdfPoolLimits } from "../pdf/pdf-pool";
-import type { PdfStore } from "../pdf/pdf-store";
-import type { Checked } from "../wire/validation";
+// The word-statistics wire, exactly as the app speaks it: the useless report, the hardest nouns
+// and the online-test picture (the word table is the PDF part's).
+import { readFile } from "node:fs/promises";
+import type { FastifyInstance, onSendHookHandler } from "fastify";
+import { badRequest, NO_STORE } from "../http/replies";
 import type { HardestCache } from "./hardest-cache";
 import { HARDEST_PATH, type HardestLane, JSON_TYPE } from "./hardest-lane";
 import type { LearnedHeaders } from "./learned-headers";
@@ -19,32 +15,13 @@ export interface StatsRouteDeps {
   hardestLane: HardestLane;
   votes: VoteBatcher;
   voteLane: VoteLane;
-  pdfs: PdfStore;
-  pdfPool: PdfPoolLimits;
-  /** Scheme and host of the PDF links; empty: each request's own origin. */
-  publicBaseUrl: string;
   now: () => number;
 }
 
 const PICTURE_FILE = new URL("../../assets/onlinetestimg.jpg", import.meta.url);
-const NO_STORE = "no-store";
 
-function badRequest(reply: FastifyReply, error: string): FastifyReply {
-  return reply.code(400).header("cache-control", NO_STORE).send({ error });
-}
-
-export async function registerStatsRoutes(app: FastifyInstance, deps: StatsRouteDeps): Promise<void> {
+export async function statsRoutes(app: FastifyInstance, deps: StatsRouteDeps): Promise<void> {
   const picture = await readFile(PICTURE_FILE);
-  const renderer = new PdfPool(deps.pdfPool, deps.pdfs.dir);
-  app.addHook("onClose", () => renderer.close());
-
-  // The app sets no content type on its POST (a browser sends text/plain): every body is read as
-  // bytes and decoded and parsed by the route itself, so bytes that are not UTF-8 are refused
-  // rather than turned into replacement characters.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: TABLE_BODY_MAX_BYTES }, (_req, body, done) =>
-    done(null, body),
-  );
 
   // The fast lanes answer with the headers that these replies carried (see learned-headers.ts).
   const learnHeadersFor =
@@ -69,38 +46,6 @@ export async function registerStatsRoutes(app: FastifyInstance, deps: StatsRoute
   app.get(HARDEST_PATH, { onSend: learnHeadersFor(deps.hardestLane.headers) }, async (_request, reply) => {
     const body = await deps.hardest.reply();
     return reply.header("cache-control", NO_STORE).type(JSON_TYPE).send(body);
-  });
-
-  app.post("/kwendel/table.php", async (request, reply) => {
-    const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-    const origin = requestOrigin(request, deps.publicBaseUrl);
-    if (origin === null) return badRequest(reply, "Malformed Host header");
-    let pdf: Checked<string>;
-    try {
-      pdf = await renderer.render(body);
-    } catch (error) {
-      if (!(error instanceof PdfPoolBusyError)) throw error;
-      return reply
-        .code(503)
-        .header("retry-after", String(PDF_RETRY_AFTER_SECONDS))
-        .header("cache-control", NO_STORE)
-        .send({ error: "Too many PDFs are being made at once; try again shortly" });
-    }
-    if (!pdf.ok) return badRequest(reply, pdf.error);
-    return reply.header("cache-control", NO_STORE).send({ pdf: `${origin}/kwendel/pdf/${pdf.value}` });
-  });
-
-  // A PDF is no web page: the page policy would only get in the way of the browser's viewer.
-  const noPagePolicy = { helmet: { contentSecurityPolicy: false } } as const;
-  app.get<{ Params: { name: string } }>("/kwendel/pdf/:name", noPagePolicy, async (request, reply) => {
-    const path = deps.pdfs.pathOf(request.params.name);
-    const info = path === null ? null : await stat(path).catch(() => null);
-    if (path === null || !info?.isFile()) return reply.code(404).send({ error: "Not found" });
-    return reply
-      .header("cache-control", "private, max-age=3600")
-      .header("content-disposition", 'inline; filename="kwendel-words.pdf"')
-      .type("application/pdf")
-      .send(createReadStream(path));
   });
 
   app.get("/kwendel/img/onlinetestimg.jpg", async (_request, reply) =>

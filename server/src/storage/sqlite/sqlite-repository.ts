@@ -55,6 +55,11 @@ function migrate(db: Database.Database): void {
   })();
 }
 
+/** The one database file in the data directory, shared by the repository and the dashboard. */
+export function sqliteFileIn(dataDir: string): string {
+  return join(dataDir, "kwendel.sqlite");
+}
+
 export class SqliteRepository implements StatsRepository {
   private readonly db: Database.Database;
   private readonly writer: SqliteWriteThread;
@@ -67,7 +72,7 @@ export class SqliteRepository implements StatsRepository {
   constructor(dataDir: string) {
     // SQLite gives its -wal and -shm files the mode of the database file.
     ensurePrivateDir(dataDir);
-    const file = join(dataDir, "kwendel.sqlite");
+    const file = sqliteFileIn(dataDir);
     ensurePrivateFile(file);
     this.db = openSqlite(file);
     migrate(this.db);
