@@ -13,8 +13,10 @@ export const TABLE_MEMBER_MAX_CHARS = 200;
 
 /** PDF rendering: renderer processes (one table each at a time, leaving a core to the event loop), the
  * requests that may wait for one, and the Retry-After (seconds) of the 503 past that. */
-export const PDF_RENDER_WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1));
-export const PDF_RENDER_QUEUE_MAX = 16;
+export const PDF_POOL_LIMITS = {
+  workers: Math.max(1, Math.min(4, availableParallelism() - 1)),
+  queueMax: 16,
+};
 export const PDF_RETRY_AFTER_SECONDS = 5;
 
 /** Generated PDFs are deleted once they are older than a day; the sweep runs hourly. */
@@ -23,31 +25,36 @@ export const PDF_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
 /** The hardest list is recomputed this often, and while new answers arrive on this node sooner,
  * but never more often than the minimum interval. */
-export const HARDEST_CACHE_TTL_MS = 2_000;
-export const HARDEST_REFRESH_MIN_MS = 500;
+export const HARDEST_CACHE_TIMES = { ttlMs: 2_000, refreshMinMs: 500 };
 
-/** Relay: the largest message, connections per node, and the per-connection message rate. */
-export const RELAY_MAX_MESSAGE_BYTES = 64 * 1024;
-export const RELAY_MAX_CONNECTIONS = 5_000;
-/** Sustained rate, and the burst that lets an app flush a long offline queue right after connecting. */
-export const RELAY_MESSAGES_PER_SECOND = 100;
-export const RELAY_BURST_MESSAGES = 5_000;
-/** An app client this many messages ahead of its acknowledgements ignores them: it is cut off.
- * The app keeps a few hundred ahead; an older app that flushes 5,000 at once still passes. */
-export const RELAY_MAX_UNACKNOWLEDGED = 5_000;
-/** A client must send its handshake this soon; one that misses a ping round is closed. */
-export const RELAY_HANDSHAKE_TIMEOUT_MS = 10_000;
-export const RELAY_PING_INTERVAL_MS = 30_000;
-/** A subscriber that falls this far behind is dropped rather than slowing the relay. */
-export const RELAY_SUBSCRIBER_MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+/** Relay limits, per node and per connection. */
+export const RELAY_LIMITS = {
+  /** The largest message, and the connections of one node. */
+  maxMessageBytes: 64 * 1024,
+  maxConnections: 5_000,
+  /** Sustained message rate of a connection, and the burst that lets an app flush a long offline
+   * queue right after connecting. */
+  messagesPerSecond: 100,
+  burstMessages: 5_000,
+  /** An app client this many messages ahead of its acknowledgements ignores them: it is cut off.
+   * The app keeps a few hundred ahead; an older app that flushes 5,000 at once still passes. */
+  maxUnacknowledged: 5_000,
+  /** A client must send its handshake this soon; one that misses a ping round is closed. */
+  handshakeTimeoutMs: 10_000,
+  pingIntervalMs: 30_000,
+  /** A subscriber that falls this far behind is dropped rather than slowing the relay. */
+  subscriberMaxBufferedBytes: 16 * 1024 * 1024,
+};
 
 /** Collector: records per transaction, retry delays while the database fails, and the backlog at
  * which app clients are paused (and resumed again below half of it). */
-export const COLLECTOR_BATCH_MAX = 5_000;
+export const COLLECTOR_LIMITS = {
+  batchMax: 5_000,
+  retryMs: 200,
+  retryMaxMs: 5_000,
+  backlogHigh: 100_000,
+};
 /** Batches handed to the repository at once: one being written, the next ones already on their way. */
 export const COLLECTOR_BATCHES_IN_FLIGHT = 3;
-export const COLLECTOR_RETRY_MS = 200;
-export const COLLECTOR_RETRY_MAX_MS = 5_000;
-export const COLLECTOR_BACKLOG_HIGH = 100_000;
 /** How long a stopping server waits for the collector to store what it holds. */
 export const COLLECTOR_CLOSE_WAIT_MS = 10_000;

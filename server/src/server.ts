@@ -7,23 +7,11 @@ import { type Dashboard, registerDashboard } from "./dashboard/register";
 import { createHttpApp } from "./http/http-app";
 import { registerStaticApp } from "./http/static-app";
 import {
-  COLLECTOR_BACKLOG_HIGH,
-  COLLECTOR_BATCH_MAX,
   COLLECTOR_CLOSE_WAIT_MS,
-  COLLECTOR_RETRY_MAX_MS,
-  COLLECTOR_RETRY_MS,
-  HARDEST_CACHE_TTL_MS,
-  HARDEST_REFRESH_MIN_MS,
-  PDF_RENDER_QUEUE_MAX,
-  PDF_RENDER_WORKERS,
-  RELAY_BURST_MESSAGES,
-  RELAY_HANDSHAKE_TIMEOUT_MS,
-  RELAY_MAX_CONNECTIONS,
-  RELAY_MAX_MESSAGE_BYTES,
-  RELAY_MAX_UNACKNOWLEDGED,
-  RELAY_MESSAGES_PER_SECOND,
-  RELAY_PING_INTERVAL_MS,
-  RELAY_SUBSCRIBER_MAX_BUFFERED_BYTES,
+  COLLECTOR_LIMITS,
+  HARDEST_CACHE_TIMES,
+  PDF_POOL_LIMITS,
+  RELAY_LIMITS,
   TABLE_BODY_MAX_BYTES,
 } from "./limits";
 import { openStorage, type ServerStorage } from "./open-storage";
@@ -73,17 +61,6 @@ export interface AssembledServer {
   close(): Promise<void>;
 }
 
-const DEFAULT_RELAY_LIMITS: RelayLimits = {
-  maxMessageBytes: RELAY_MAX_MESSAGE_BYTES,
-  maxConnections: RELAY_MAX_CONNECTIONS,
-  messagesPerSecond: RELAY_MESSAGES_PER_SECOND,
-  burstMessages: RELAY_BURST_MESSAGES,
-  maxUnacknowledged: RELAY_MAX_UNACKNOWLEDGED,
-  handshakeTimeoutMs: RELAY_HANDSHAKE_TIMEOUT_MS,
-  pingIntervalMs: RELAY_PING_INTERVAL_MS,
-  subscriberMaxBufferedBytes: RELAY_SUBSCRIBER_MAX_BUFFERED_BYTES,
-};
-
 interface HttpParts {
   config: ServerConfig;
   storage: ServerStorage;
@@ -116,7 +93,7 @@ async function createHttpSide(parts: HttpParts): Promise<{ app: FastifyInstance;
   await app.register(statsRoutes, { hardest, hardestLane: fastHardest, votes, voteLane: fastVotes, now });
   await app.register(pdfRoutes, {
     pdfs: new PdfStore(join(config.dataDir, "pdf"), now),
-    pool: { workers: PDF_RENDER_WORKERS, queueMax: PDF_RENDER_QUEUE_MAX, ...parts.pdfPool },
+    pool: { ...PDF_POOL_LIMITS, ...parts.pdfPool },
     publicBaseUrl: config.publicBaseUrl,
     log,
   });
@@ -139,17 +116,10 @@ export async function assembleServer(options: StartOptions): Promise<AssembledSe
   const now = options.now ?? Date.now;
   const storage = await openStorage(config, log);
   const { repository } = storage;
-  const hardest = new HardestCache(
-    () => repository.hardestNouns(config.hardest),
-    { ttlMs: HARDEST_CACHE_TTL_MS, refreshMinMs: HARDEST_REFRESH_MIN_MS },
-    now,
-  );
+  const hardest = new HardestCache(() => repository.hardestNouns(config.hardest), HARDEST_CACHE_TIMES, now);
   const collector = new Collector({
     repository,
-    batchMax: COLLECTOR_BATCH_MAX,
-    retryMs: COLLECTOR_RETRY_MS,
-    retryMaxMs: COLLECTOR_RETRY_MAX_MS,
-    backlogHigh: COLLECTOR_BACKLOG_HIGH,
+    ...COLLECTOR_LIMITS,
     onAnswersStored: () => hardest.invalidate(),
     onBatchStored: () => relay.acknowledgeStored(),
     onBacklog: (backlogged) => relay.setPaused(backlogged),
@@ -159,10 +129,10 @@ export async function assembleServer(options: StartOptions): Promise<AssembledSe
     secrets: { clientGuid: config.relayClientGuid, subscriberToken: config.relaySubscriberToken },
     collector,
     records: repository,
-    limits: { ...DEFAULT_RELAY_LIMITS, ...options.relayLimits },
+    limits: { ...RELAY_LIMITS, ...options.relayLimits },
     now,
     log,
-    retryMs: COLLECTOR_RETRY_MS,
+    retryMs: COLLECTOR_LIMITS.retryMs,
   });
   const { app, dashboard } = await createHttpSide({
     config,

@@ -6,7 +6,7 @@
 import pg from "pg";
 import { messageOf } from "../../base/error-message";
 import type { HardestSettings } from "../../config";
-import { COLLECTOR_BATCHES_IN_FLIGHT, COLLECTOR_RETRY_MAX_MS, COLLECTOR_RETRY_MS } from "../../limits";
+import { COLLECTOR_BATCHES_IN_FLIGHT, COLLECTOR_LIMITS } from "../../limits";
 import type { SessionRecord } from "../../wire/session-record";
 import type { HardNoun, StatsRepository, StoredSessionRecord, UselessVote } from "../repository";
 import { numberColumn, toHardNoun, toStoredSessionRecord, toUselessVote } from "../row-checks";
@@ -199,7 +199,7 @@ export class PostgresRepository implements StatsRepository {
   private readonly watchers: Array<() => void> = [];
   private listener: pg.Client | null = null;
   private listenTimer: NodeJS.Timeout | null = null;
-  private listenDelay = COLLECTOR_RETRY_MS;
+  private listenDelay = COLLECTOR_LIMITS.retryMs;
   private closed = false;
   private lastBatch = NO_BATCH;
 
@@ -339,7 +339,7 @@ export class PostgresRepository implements StatsRepository {
       client.end().catch(() => {});
       this.listener = null;
       this.listenTimer = setTimeout(() => this.listen(), this.listenDelay);
-      this.listenDelay = Math.min(this.listenDelay * 2, COLLECTOR_RETRY_MAX_MS);
+      this.listenDelay = Math.min(this.listenDelay * 2, COLLECTOR_LIMITS.retryMaxMs);
     };
     client.on("error", retry);
     client.on("end", () => retry(new Error("the connection ended")));
@@ -348,7 +348,7 @@ export class PostgresRepository implements StatsRepository {
       .connect()
       .then(() => client.query(`LISTEN ${RECORDS_CHANNEL}`))
       .then(() => {
-        this.listenDelay = COLLECTOR_RETRY_MS;
+        this.listenDelay = COLLECTOR_LIMITS.retryMs;
         // What was stored while nobody listened is read now.
         this.wakeWatchers();
       }, retry);
