@@ -1,6 +1,6 @@
 // The dashboard's JSON API over a seeded history, on SQLite and on PostgreSQL: each figure over
 // each period, and the token.
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DashboardFigures } from "../src/dashboard/figures";
 import { LIVE_WINDOW_MS } from "../src/dashboard/live-count";
 import {
@@ -13,6 +13,7 @@ import {
   TODAY,
   YESTERDAY,
 } from "./dashboard-fixture";
+import { eventually } from "./eventually";
 import { type PostgresCluster, startPostgresCluster } from "./postgres-cluster";
 import { answer, appClient } from "./relay-client";
 import { tempDir } from "./test-server";
@@ -291,10 +292,10 @@ describe("the dashboard token", () => {
           headers: { authorization: `Bearer ${DASHBOARD_TOKEN}` },
         })
       ).json();
-    await vi.waitFor(async () => expect(await live()).toEqual({ connected: true, answersLastMinute: 0 }));
+    await eventually(async () => expect(await live()).toEqual({ connected: true, answersLastMinute: 0 }));
     const app = await appClient(server.relayUrl);
     app.send(answer("Haus", true, "L1"), { value: "App Started", i: "L1" }, answer("Katze", false, "L1"));
-    await vi.waitFor(async () => expect(await live()).toEqual({ connected: true, answersLastMinute: 2 }));
+    await eventually(async () => expect(await live()).toEqual({ connected: true, answersLastMinute: 2 }));
     server.clock.now += LIVE_WINDOW_MS;
     expect(await live()).toEqual({ connected: true, answersLastMinute: 0 });
     app.socket.close();

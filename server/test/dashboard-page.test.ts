@@ -19,6 +19,7 @@ import {
   TODAY,
   YESTERDAY,
 } from "./dashboard-fixture";
+import { eventually } from "./eventually";
 import { tempDir } from "./test-server";
 
 const configFile = fileURLToPath(new URL("../../vite.config.ts", import.meta.url));
@@ -67,7 +68,10 @@ describe("the app's analytics", () => {
     const page = await context.newPage();
     await page.goto(server.url);
     // The client sends its batch at its flush interval (5 s).
-    await expect.poll(() => eventCount("open"), { timeout: 15_000, interval: 500 }).toBe(before + 1);
+    await eventually(async () => expect(await eventCount("open")).toBe(before + 1), {
+      timeoutMs: 15_000,
+      intervalMs: 500,
+    });
     await context.close();
   }, 30_000);
 });
@@ -88,7 +92,7 @@ describe("the dashboard page", () => {
     const input = page.getByLabel("Dashboard token");
     await input.fill("not-the-token");
     await page.getByRole("button", { name: "Open" }).click();
-    await expect.poll(() => page.getByRole("alert").textContent()).toBe("Wrong token.");
+    await eventually(async () => expect(await page.getByRole("alert").textContent()).toBe("Wrong token."));
     expect(await page.locator("figure").count()).toBe(0);
     await context.close();
   });
@@ -106,7 +110,7 @@ describe("the dashboard page", () => {
     await page.getByRole("button", { name: "Open" }).click();
 
     const plots = page.locator("figure[data-plot]");
-    await expect.poll(() => plots.count()).toBe(5);
+    await eventually(async () => expect(await plots.count()).toBe(5));
     const drawn = await plots.evaluateAll((figures) =>
       figures.map((f) => {
         const canvas = f.querySelector("canvas");
@@ -156,15 +160,17 @@ describe("the dashboard page", () => {
       ["String", "unable to play word", "1.0.169", ""],
       ["String", "failed to load words", "1.0.170", "TypeError: words is undefined"],
     ]);
-    await expect.poll(() => page.locator(".live").textContent()).toBe("Answers in the last minute: 0");
+    await eventually(async () =>
+      expect(await page.locator(".live").textContent()).toBe("Answers in the last minute: 0"),
+    );
 
     await page.getByRole("button", { name: "Day" }).click();
-    await expect
-      .poll(async () => (await tableRows(page, "Learners, answers and starts per day")).length)
-      .toBe(2);
+    await eventually(async () =>
+      expect(await tableRows(page, "Learners, answers and starts per day")).toHaveLength(2),
+    );
 
     await page.reload();
-    await expect.poll(() => plots.count()).toBe(5);
+    await eventually(async () => expect(await plots.count()).toBe(5));
     expect(await page.getByLabel("Dashboard token").count()).toBe(0);
     expect(problems).toEqual([]);
     await context.close();
@@ -172,7 +178,7 @@ describe("the dashboard page", () => {
     const another = await browser.newContext();
     const fresh = await another.newPage();
     await fresh.goto(`${server.url}/dashboard`);
-    await expect.poll(() => fresh.getByLabel("Dashboard token").count()).toBe(1);
+    await eventually(async () => expect(await fresh.getByLabel("Dashboard token").count()).toBe(1));
     await another.close();
   }, 30_000);
 });

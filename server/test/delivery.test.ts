@@ -1,6 +1,6 @@
 // Delivery the app can trust, on SQLite: the app's own session logs against a server process that is
 // killed or stopped mid-stream, an offline queue flushed at once, and a resend stored once.
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { offlineRecords, publishWithFault, startDeliveryRun } from "./delivery-run";
 import { answer, appClient, RELAY_ENV } from "./relay-client";
 import { serverPerTest } from "./test-server";
@@ -35,12 +35,12 @@ describe("a resend after a reconnect", () => {
     );
     const first = await appClient(ctx.server.relayUrl);
     first.send(...records.slice(0, 3));
-    await vi.waitFor(() => expect(first.received.at(-1)).toBe('{"ack":3}'));
+    await first.waitForAck(3);
     first.socket.terminate();
     // As an app whose acknowledgement was lost with the connection: all again, and one more.
     const second = await appClient(ctx.server.relayUrl);
     second.send(...records);
-    await vi.waitFor(() => expect(second.received.at(-1)).toBe('{"ack":4}'));
+    await second.waitForAck(4);
     const stored = await ctx.server.repository.listSessionRecords(0, 100);
     expect(stored.map((record) => record.text)).toEqual(records);
     const hardest = await ctx.server.repository.hardestNouns({ minAnswers: 1, minLogs: 1, limit: 10 });

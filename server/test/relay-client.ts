@@ -1,6 +1,6 @@
 // A WebSocket client for relay tests: everything it receives is kept, and waits are by condition.
-import { vi } from "vitest";
 import { WebSocket } from "ws";
+import { eventually } from "./eventually";
 
 export const GUID = "0f8fad5b-d9cb-469f-a165-70867728950e";
 export const TOKEN = "subscriber-secret-for-tests";
@@ -14,7 +14,22 @@ export interface RelayClient {
   send(...records: unknown[]): void;
   /** Waits until at least count messages have arrived. */
   waitForMessages(count: number): Promise<string[]>;
+  /**
+   * Waits until the relay has acknowledged the first count messages sent after the handshake: the
+   * records among them are committed to storage.
+   */
+  waitForAck(count: number): Promise<void>;
   waitForClose(): Promise<number>;
+}
+
+/** The highest acknowledgement among the messages an app client received. */
+function acknowledged(received: readonly string[]): number {
+  let highest = 0;
+  for (const message of received) {
+    const match = /^\{"ack":(\d+)\}$/.exec(message);
+    if (match !== null) highest = Math.max(highest, Number(match[1]));
+  }
+  return highest;
 }
 
 /** Connects; with answerPings false the client ignores the relay's pings, like a dead peer. */
@@ -39,21 +54,20 @@ export async function connect(relayUrl: string, answerPings = true): Promise<Rel
       for (const record of records) socket.send(typeof record === "string" ? record : JSON.stringify(record));
     },
     waitForMessages: (count) =>
-      vi.waitFor(
-        () => {
-          if (received.length < count) throw new Error(`${received.length} of ${count} messages`);
-          return received;
-        },
-        { timeout: 10_000 },
-      ),
+      eventually(() => {
+        if (received.length < count) throw new Error(`${received.length} of ${count} messages`);
+        return received;
+      }),
+    waitForAck: (count) =>
+      eventually(() => {
+        const done = acknowledged(received);
+        if (done < count) throw new Error(`${done} of ${count} messages acknowledged`);
+      }),
     waitForClose: () =>
-      vi.waitFor(
-        () => {
-          if (code === null) throw new Error("still open");
-          return code;
-        },
-        { timeout: 10_000 },
-      ),
+      eventually(() => {
+        if (code === null) throw new Error("still open");
+        return code;
+      }),
   };
 }
 

@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
+import { eventually } from "./eventually";
 import {
   answer,
   appClient,
@@ -22,14 +23,11 @@ describe("relay", () => {
   const storedTexts = async () =>
     (await ctx.server.repository.listSessionRecords(0, 1000)).map((record) => record.text);
   const waitForStored = (count: number) =>
-    vi.waitFor(
-      async () => {
-        const texts = await storedTexts();
-        if (texts.length < count) throw new Error(`${texts.length} of ${count} stored`);
-        return texts;
-      },
-      { timeout: 10_000 },
-    );
+    eventually(async () => {
+      const texts = await storedTexts();
+      if (texts.length < count) throw new Error(`${texts.length} of ${count} stored`);
+      return texts;
+    });
 
   it("hands records of app clients to subscribers, unchanged and in order, and never to other app clients", async () => {
     const listener = await subscriber(ctx.server.relayUrl);
@@ -50,8 +48,8 @@ describe("relay", () => {
     expect(received).toContain(records[2]);
     expect((await waitForStored(3)).sort()).toEqual([...records].sort());
     // App clients get their acceptance and acknowledgements only: greeting and two records, then one.
-    await vi.waitFor(() => expect(first.received.at(-1)).toBe('{"ack":3}'));
-    await vi.waitFor(() => expect(second.received.at(-1)).toBe('{"ack":2}'));
+    await first.waitForAck(3);
+    await second.waitForAck(2);
     for (const client of [first, second]) {
       expect(client.received[0]).toBe(ACCEPTED);
       for (const text of client.received.slice(1)) expect(text).toMatch(/^\{"ack":\d+\}$/);
@@ -135,17 +133,15 @@ describe("hardest nouns from relayed answers", () => {
       client.send(answer("Mädchen", index >= 10, logs[index % 3] ?? ""));
     for (let index = 0; index < 30; index++) client.send(answer("Hund", false, logs[index % 2] ?? ""));
     for (let index = 0; index < 19; index++) client.send(answer("Katze", false, logs[index % 3] ?? ""));
-    const hardest = await vi.waitFor(
-      async () => {
-        const reply = (await (await fetch(`${ctx.server.url}/kwendel/words/hardest.php`)).json()) as {
-          words: unknown[];
-        };
-        if (reply.words.length === 0) throw new Error("not listed yet");
-        return reply;
-      },
-      { timeout: 10_000 },
+    // Until every answer is stored the list may show Mädchen from part of them, such as 10 of 20 wrong;
+    // after that the cached list follows within its refresh interval.
+    await client.waitForAck(74);
+    await eventually(async () =>
+      expect(await (await fetch(`${ctx.server.url}/kwendel/words/hardest.php`)).json()).toEqual({
+        result: "success",
+        words: [{ w: "Mädchen", err: 0.4 }],
+      }),
     );
-    expect(hardest).toEqual({ result: "success", words: [{ w: "Mädchen", err: 0.4 }] });
   });
 });
 
@@ -180,10 +176,14 @@ describe("relay limits", () => {
 
     const last = JSON.stringify(answer("Baum", true, "3"));
     steady.send(last);
-    const received = await listener.waitForMessages(2);
-    await vi.waitFor(() => expect(listener.received.at(-1)).toBe(last));
-    expect(received.filter((text) => !text.includes('"Flut"'))).toEqual(['{"subscribed":true}', last]);
+    await eventually(() => expect(listener.received.at(-1)).toBe(last));
+    expect(listener.received.filter((text) => !text.includes('"Flut"'))).toEqual([
+      '{"subscribed":true}',
+      last,
+    ]);
     expect(chatty.closeCode()).toBeNull();
+    // Subscribers get a record at its arrival, before the collector commits it: its acknowledgement says stored.
+    await steady.waitForAck(1);
     const stored = await ctx.server.repository.listSessionRecords(0, 1000);
     expect(stored.map((record) => record.text)).toContain(last);
     expect(stored.filter((record) => !record.text.includes('"Flut"'))).toHaveLength(1);
@@ -193,7 +193,7 @@ describe("relay limits", () => {
     const fast = await appClient(ctx.server.relayUrl);
     const records = Array.from({ length: 29 }, () => JSON.stringify(answer("Eile", true, "5")));
     fast.send(...records);
-    await vi.waitFor(() => expect(fast.received.at(-1)).toBe('{"ack":29}'), { timeout: 10_000 });
+    await fast.waitForAck(29);
     expect(fast.closeCode()).toBeNull();
     const stored = await ctx.server.repository.listSessionRecords(0, 1000);
     expect(stored.map((record) => record.text)).toEqual(records);

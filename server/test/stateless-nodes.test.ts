@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { eventually } from "./eventually";
 import { type PostgresCluster, startPostgresCluster } from "./postgres-cluster";
 import { answer, appClient, feedEntries, RELAY_ENV, resumingSubscriber } from "./relay-client";
 import { startTestServer, type TestServer, tempDir } from "./test-server";
@@ -43,10 +44,10 @@ describe("several server nodes over one PostgreSQL", () => {
         ],
       };
       for (const node of nodes) {
-        await vi.waitFor(
+        await eventually(
           async () =>
             expect(await (await fetch(`${node.url}/kwendel/words/hardest.php`)).json()).toEqual(expected),
-          { timeout: 10_000, interval: 200 },
+          { intervalMs: 200 },
         );
       }
     }));

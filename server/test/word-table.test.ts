@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, utimesSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { eventually } from "./eventually";
 import { pdfPageTexts } from "./pdf-text";
 import { serverPerTest } from "./test-server";
 
@@ -43,6 +44,11 @@ function rendererPids(): number[] {
       }
     })
     .map(Number);
+}
+
+/** The bytes a process has read so far, from files, pipes and sockets alike. */
+function bytesRead(pid: number): number {
+  return Number(/^rchar: (\d+)$/m.exec(readFileSync(`/proc/${pid}/io`, "utf8"))?.[1]);
 }
 
 describe("word table", () => {
@@ -225,8 +231,13 @@ describe("rendering beside other requests", () => {
     expect((await postTable(longTable(10))).status).toBe(200);
     const [renderer] = rendererPids();
     expect(renderer).toBeDefined();
-    const stopped = postTable(longTable(5000));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const table = longTable(5000);
+    const readBefore = bytesRead(renderer ?? 0);
+    const stopped = postTable(table);
+    // Stopped while it renders: once the table has reached it, however long the way took.
+    await eventually(() =>
+      expect(bytesRead(renderer ?? 0) - readBefore).toBeGreaterThanOrEqual(Buffer.byteLength(table)),
+    );
     process.kill(renderer ?? 0, "SIGKILL");
     const reply = await stopped;
     expect([reply.status, await reply.json()]).toEqual([500, { error: "Internal server error" }]);
