@@ -1,7 +1,7 @@
 // Start-up: the data folder is private whatever the umask, and a start that cannot work ends with
 // one line that names the setting to look at.
 import { spawn } from "node:child_process";
-import { chmodSync, chownSync, mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -80,18 +80,23 @@ describe("data file modes", () => {
   });
 });
 
-const isRoot = process.getuid?.() === 0;
-/** Permissions do not hold back root, so then the server runs as nobody. */
-const serverUser = isRoot ? { uid: 65534, gid: 65534 } : {};
+const mainScript = join(repoRoot, "server/src/main.ts");
+/** Node with the TypeScript loader, as `npm start` runs the server. */
+const NODE_WITH_TSX = [process.execPath, "--import", "tsx"];
+/** A root process without capabilities: file permissions hold it back like any other user. */
+const WITHOUT_CAPABILITIES = ["setpriv", "--inh-caps=-all", "--bounding-set=-all", "--"];
 
-/** Runs the server's entry as its own process; resolves with its exit code and error output. */
-function startProcess(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
+/** Runs the command as its own process; resolves with its exit code and error output. */
+function run(
+  command: readonly string[],
+  env: Record<string, string> = {},
+): Promise<{ code: number | null; stderr: string }> {
+  const [file = "", ...args] = command;
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", join(repoRoot, "server/src/main.ts")], {
+    const child = spawn(file, args, {
       cwd: repoRoot,
-      env: { PATH: process.env.PATH ?? "", HOST: "127.0.0.1", PORT: "0", ...env },
+      env: { PATH: process.env.PATH ?? "", ...env },
       stdio: ["ignore", "ignore", "pipe"],
-      ...serverUser,
     });
     let stderr = "";
     child.stderr.on("data", (chunk: Buffer) => {
@@ -106,6 +111,31 @@ function startProcess(env: Record<string, string>): Promise<{ code: number | nul
   });
 }
 
+/**
+ * What the server's command starts with so that file permissions apply to it. Root passes over
+ * them, so as root the server runs as root without its capabilities: still the owner of the
+ * checkout, which it loads however private that is (another user, such as nobody, cannot even
+ * load it from a checkout under /root), and held back by the owner's bits of the data folder.
+ */
+async function permissionsBoundPrefix(): Promise<{ prefix: string[] } | { unavailable: string }> {
+  if (process.getuid?.() !== 0) return { prefix: [] };
+  const canRead = "require('node:fs').accessSync(process.argv[1], 4)";
+  const probe = await run([...WITHOUT_CAPABILITIES, ...NODE_WITH_TSX, "-e", canRead, mainScript]).catch(
+    (error: Error) => ({ code: null, stderr: error.message }),
+  );
+  if (probe.code === 0) return { prefix: WITHOUT_CAPABILITIES };
+  const reason = probe.stderr.trim().split("\n")[0] || `exit code ${probe.code}`;
+  return { unavailable: `as root, the server cannot run here without root's capabilities (${reason})` };
+}
+
+const boundByPermissions = await permissionsBoundPrefix();
+
+/** Runs the server's entry; under permissions wherever they can hold it back. */
+function startProcess(env: Record<string, string>) {
+  const prefix = "prefix" in boundByPermissions ? boundByPermissions.prefix : [];
+  return run([...prefix, ...NODE_WITH_TSX, mainScript], { HOST: "127.0.0.1", PORT: "0", ...env });
+}
+
 /** A loopback port that nothing listens on. */
 async function closedPort(): Promise<number> {
   const server = createServer();
@@ -116,25 +146,18 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-function giveToServerUser(path: string): void {
-  if (isRoot) chownSync(path, 65534, 65534);
-}
-
-/** A folder owned by the server's user with the given mode, optionally holding a database file. */
-function ownedFolder(mode: number, withDatabase: boolean): string {
+/** A folder with the given mode, optionally holding a database file. */
+function folderWithMode(mode: number, withDatabase: boolean): string {
   const dir = join(data.path, "data");
   mkdirSync(dir);
   if (withDatabase) writeFileSync(join(dir, "kwendel.sqlite"), "", { mode: 0o600 });
-  giveToServerUser(dir);
-  if (withDatabase) giveToServerUser(join(dir, "kwendel.sqlite"));
   chmodSync(dir, mode);
   return dir;
 }
 
 describe("start failures", () => {
-  beforeEach(() => giveToServerUser(data.path));
-
-  it.each<[string, () => Promise<Record<string, string>>, string]>([
+  // The last column: whether the case needs file permissions to hold the server back.
+  it.for<[string, () => Promise<Record<string, string>>, string, boolean]>([
     [
       "a data folder that is a file",
       async () => {
@@ -142,6 +165,7 @@ describe("start failures", () => {
         return { KWENDEL_DATA_DIR: join(data.path, "file") };
       },
       "KWENDEL_DATA_DIR",
+      false,
     ],
     [
       "a data folder below a file",
@@ -150,16 +174,19 @@ describe("start failures", () => {
         return { KWENDEL_DATA_DIR: join(data.path, "file", "data") };
       },
       "KWENDEL_DATA_DIR",
+      false,
     ],
     [
       "a data folder it may not write",
-      async () => ({ KWENDEL_DATA_DIR: ownedFolder(0o500, false) }),
+      async () => ({ KWENDEL_DATA_DIR: folderWithMode(0o500, false) }),
       "KWENDEL_DATA_DIR",
+      true,
     ],
     [
       "a read-only data folder that holds the database",
-      async () => ({ KWENDEL_DATA_DIR: ownedFolder(0o500, true) }),
+      async () => ({ KWENDEL_DATA_DIR: folderWithMode(0o500, true) }),
       "KWENDEL_DATA_DIR",
+      true,
     ],
     [
       "a DATABASE_URL that cannot be reached",
@@ -170,10 +197,13 @@ describe("start failures", () => {
         };
       },
       "DATABASE_URL",
+      false,
     ],
   ])(
     "%s ends the start with one line naming the setting, and a non-zero exit",
-    async (_case, setUp, setting) => {
+    async ([, setUp, setting, needsPermissions], { skip }) => {
+      if (needsPermissions && "unavailable" in boundByPermissions)
+        skip(`file permissions cannot hold the server back: ${boundByPermissions.unavailable}`);
       const { code, stderr } = await startProcess(await setUp());
       expect(code).not.toBe(0);
       const lines = stderr.trimEnd().split("\n");
