@@ -1,7 +1,7 @@
 // Start-up: the data folder is private whatever the umask, and a start that cannot work ends with
 // one line that names the setting to look at.
 import { spawn } from "node:child_process";
-import { chmodSync, mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -146,9 +146,11 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
+const caseFolder = () => join(data.path, "data");
+
 /** A folder with the given mode, optionally holding a database file. */
 function folderWithMode(mode: number, withDatabase: boolean): string {
-  const dir = join(data.path, "data");
+  const dir = caseFolder();
   mkdirSync(dir);
   if (withDatabase) writeFileSync(join(dir, "kwendel.sqlite"), "", { mode: 0o600 });
   chmodSync(dir, mode);
@@ -156,6 +158,11 @@ function folderWithMode(mode: number, withDatabase: boolean): string {
 }
 
 describe("start failures", () => {
+  // Writable again, so that the folder can be removed after a case that made it read-only.
+  afterEach(() => {
+    if (existsSync(caseFolder())) chmodSync(caseFolder(), 0o700);
+  });
+
   // The last column: whether the case needs file permissions to hold the server back.
   it.for<[string, () => Promise<Record<string, string>>, string, boolean]>([
     [
@@ -192,7 +199,7 @@ describe("start failures", () => {
       "a DATABASE_URL that cannot be reached",
       async () => {
         return {
-          KWENDEL_DATA_DIR: join(data.path, "data"),
+          KWENDEL_DATA_DIR: caseFolder(),
           DATABASE_URL: `postgres://kwendel:s3cret-word@127.0.0.1:${await closedPort()}/kwendel`,
         };
       },
