@@ -1,4 +1,4 @@
-// Imports run one way: platform <- core <- reporting <- storage <- shell <- screens, with the page
+// Imports run one way: platform <- core <- web <- reporting <- storage <- shell <- screens, with the page
 // entries (main.ts) on top. A module imports its own layer or a lower one; a class that needs a
 // higher layer's service declares the few methods it uses. config.ts imports nothing and sits at the
 // bottom. Only the page entries pick a host: they alone import platform/browser-* or
@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 
 const appSource = dirname(fileURLToPath(import.meta.url));
-const layers = ["platform", "core", "reporting", "storage", "shell", "screens"];
+const layers = ["platform", "core", "web", "reporting", "storage", "shell", "screens"];
 const entryRank = layers.length;
 
 /** The rank of a module by its path under app/src; a module at the top is an entry, config.ts aside. */
@@ -63,7 +63,7 @@ describe("the import direction", () => {
     ["shell/root-shell.ts", "screens/common/icon.ts", "a higher layer"],
     ["shell/services.ts", "platform/browser-platform.ts", "only the page entries"],
     ["screens/quiz/nomen-view.ts", "platform/android-speech.ts", "only the page entries"],
-    ["storage/words-database.ts", "reporting/web-request.ts", undefined],
+    ["storage/words-database.ts", "web/web-request.ts", undefined],
     ["screens/words/words-view.ts", "core/word.ts", undefined],
     ["platform/browser-platform.ts", "platform/browser-http.ts", undefined],
     ["platform/browser-platform.ts", "config.ts", undefined],
