@@ -1,7 +1,7 @@
 // Layer rules over an import graph (import-graph.ts): a source folder is cut into layers from the
 // bottom up, each of one or more members. A module imports its own member or a lower layer, never
 // a higher one and never another member of its own layer; it uses only its member's packages, and
-// no file outside the folder but those its member names.
+// no file outside the folder but those its member names and the shared folders (the contract).
 import type { ImportEdge, ImportTarget } from "./import-graph";
 
 export interface LayerMember {
@@ -18,6 +18,8 @@ export interface LayerRules {
   folderName: string;
   /** From the bottom up. */
   layers: readonly (readonly LayerMember[])[];
+  /** Folders outside the source folder, by path under the repository, that every member may import. */
+  shared?: readonly string[];
   /** A further rule for an import of a module inside the folder. */
   insideRule?: (importer: string, target: string) => string | undefined;
 }
@@ -54,7 +56,8 @@ function targetFault(
     case "unresolved":
       return `${importer} imports ${target.specifier}, which does not resolve to a module`;
     case "outside":
-      return from.member.outside?.includes(target.path)
+      return from.member.outside?.includes(target.path) ||
+        rules.shared?.some((folder) => target.path.startsWith(`${folder}/`))
         ? undefined
         : `${importer} imports ${target.path}, outside ${rules.folderName}`;
     case "package":

@@ -3,7 +3,8 @@
 // app/src. A module imports its own layer or a lower one; a class that needs a higher layer's
 // service declares the few methods it uses. Only the page entry picks a host: it alone imports
 // platform/browser-* or platform/android-* from outside platform/. Each layer names the packages
-// it may use (none may use Node's own modules), and no module imports a file outside app/src.
+// it may use (none may use Node's own modules), and no module imports a file outside app/src but
+// the contract between app and server (contract/).
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { importEdges, plantedEdges, sourceModules } from "../../testing/import-graph";
@@ -15,6 +16,7 @@ const picksHost = (path: string) => /^platform\/(browser|android)-/.test(path);
 
 const rules: LayerRules = {
   folderName: "app/src",
+  shared: ["contract"],
   layers: [
     [{ paths: ["config.ts"], packages: [] }],
     [{ paths: ["platform"], packages: ["mixpanel-browser"] }],
@@ -80,6 +82,7 @@ describe("the app's import direction", () => {
     ["screens/words/words-view.ts", "import type { Word } from '../../core/word';"],
     ["platform/browser-platform.ts", 'import { readConfig } from "../config";'],
     ["main.ts", 'import "./platform/browser-platform";'],
+    ["core/word.ts", 'import { ARTICLES } from "../../../contract/words";'],
     ["screens/quiz/nomen-view.ts", 'import { styleMap } from "lit/directives/style-map.js";'],
   ])("%s may add %s", (module, planted) => {
     expect(faultsWith(module, planted)).toEqual([]);

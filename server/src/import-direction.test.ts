@@ -2,7 +2,8 @@
 // two databases, and the parts (relay, pdf, stats, dashboard), with main.ts, server.ts and
 // open-storage.ts putting them together on top. A module imports its own folder or a lower layer;
 // the databases never import each other, nor do the parts: what two of them share lives lower down.
-// Each folder names the packages it may use, and no module imports a file outside server/src.
+// Each folder names the packages it may use, and no module imports a file outside server/src but
+// the contract between app and server (contract/).
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { importEdges, plantedEdges, sourceModules } from "../../testing/import-graph";
@@ -12,6 +13,7 @@ const serverSource = fileURLToPath(new URL(".", import.meta.url));
 
 const rules: LayerRules = {
   folderName: "server/src",
+  shared: ["contract"],
   layers: [
     [{ paths: ["config.ts", "limits.ts"], packages: ["node"] }],
     [{ paths: ["base"], packages: ["node"] }],
@@ -65,6 +67,7 @@ describe("the server's import direction", () => {
   it.each([
     ["server.ts", 'import { statsRoutes } from "./stats/routes";'],
     ["main.ts", 'import { openStorage } from "./open-storage";'],
+    ["wire/validation.ts", "import { STATS_PATHS } from '../../../contract/stats-wire';"],
     ["stats/routes.ts", "import { NO_STORE } from '../http/replies';"],
     ["storage/postgres/postgres-repository.ts", 'import type { HardNoun } from "../repository";'],
     ["dashboard/figures.ts", "const values = await import(`../wire/wire-values`);"],

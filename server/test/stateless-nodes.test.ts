@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { STATS_PATHS } from "../../contract/stats-wire";
 import { type PostgresCluster, startPostgresCluster } from "./postgres-cluster";
 import { answer, appClient, feedEntries, RELAY_ENV, resumingSubscriber } from "./relay-client";
 import { startTestServer, type TestServer, tempDir } from "./test-server";
@@ -45,7 +46,7 @@ describe("several server nodes over one PostgreSQL", () => {
       for (const node of nodes) {
         await vi.waitFor(
           async () =>
-            expect(await (await fetch(`${node.url}/kwendel/words/hardest.php`)).json()).toEqual(expected),
+            expect(await (await fetch(`${node.url}${STATS_PATHS.hardest}`)).json()).toEqual(expected),
           { timeout: 10_000, interval: 200 },
         );
       }
