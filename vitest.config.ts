@@ -5,6 +5,7 @@ export default defineConfig({
     include: [
       "app/**/*.test.ts",
       "server/**/*.test.ts",
+      "contract/**/*.test.ts",
       "testing/**/*.test.ts",
       "tools/**/*.test.ts",
       "android/**/*.test.ts",

@@ -3,8 +3,10 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 
-export type Article = "der" | "die" | "das";
-export const articles: readonly Article[] = ["der", "die", "das"];
+import { ARTICLES, type Article } from "../contract/words";
+
+export type { Article };
+export const articles: readonly Article[] = ARTICLES;
 
 export interface BuiltInNoun {
   article: Article;

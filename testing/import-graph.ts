@@ -109,3 +109,8 @@ export function folderOf(path: string): string {
   const dir = dirname(path);
   return dir === "." ? "." : dir;
 }
+
+/** The imports of one module as they would be with the planted line added to its text. */
+export function plantedEdges(folder: string, module: string, planted: string): ImportEdge[] {
+  return importEdges(folder, [module], (path) => `${planted}\n${readFileSync(join(folder, path), "utf8")}`);
+}

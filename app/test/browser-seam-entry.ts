@@ -3,7 +3,7 @@ import { createBrowserAnalytics } from "../src/platform/browser-analytics";
 import { BrowserHttp } from "../src/platform/browser-http";
 import { BrowserStorage } from "../src/platform/browser-storage";
 import { BrowserWebSocketClient } from "../src/platform/browser-websocket";
-import { WebRequest } from "../src/reporting/web-request";
+import { WebRequest } from "../src/web/web-request";
 
 const seam = {
   track(apiHost: string, name: string, properties: Record<string, unknown>): void {

@@ -5,10 +5,10 @@ import type { Word } from "../src/core/word";
 import type { ExternalOpener, HttpClient, HttpReply, HttpRequest } from "../src/platform/platform";
 import { EventTracker } from "../src/reporting/event-tracker";
 import { Logger } from "../src/reporting/logger";
-import { WebRequest } from "../src/reporting/web-request";
 import { PdfExport } from "../src/screens/words/pdf-export";
 import { WordsListState } from "../src/screens/words/words-list-state";
 import { UserSettings } from "../src/storage/user-settings";
+import { WebRequest } from "../src/web/web-request";
 import { cyclingRandom, hostTimers, ManualClock, MemoryStorage, RecordingAnalytics } from "./platform-fakes";
 
 /** An opener that records the addresses it was asked to open. */

@@ -2,73 +2,49 @@
 // two databases, and the parts (relay, pdf, stats, dashboard), with main.ts, server.ts and
 // open-storage.ts putting them together on top. A module imports its own folder or a lower layer;
 // the databases never import each other, nor do the parts: what two of them share lives lower down.
-// Each member names the packages it may use, and no module imports a file outside server/src.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
+// Each folder names the packages it may use, and no module imports a file outside server/src but
+// the contract between app and server (contract/).
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { folderOf, type ImportEdge, importEdges, sourceModules } from "../../testing/import-graph";
+import { importEdges, plantedEdges, sourceModules } from "../../testing/import-graph";
+import { importFault, type LayerRules, unplacedModules } from "../../testing/import-rules";
 
 const serverSource = fileURLToPath(new URL(".", import.meta.url));
 
-/** From the bottom up: each layer's members (folders under server/src, or files at its top) with
- * the packages each may import ("node" for Node's own modules). */
-const layers: readonly Readonly<Record<string, readonly string[]>>[] = [
-  { "config.ts": ["node"], "limits.ts": ["node"] },
-  { base: ["node"] },
-  { wire: ["node"] },
-  { http: ["node", "fastify", "@fastify/cors", "@fastify/helmet", "@fastify/static"] },
-  { storage: [] },
-  { "storage/sqlite": ["node", "better-sqlite3"], "storage/postgres": ["node", "pg"] },
-  {
-    relay: ["node", "fastify", "ws"],
-    pdf: ["node", "fastify", "pdfkit"],
-    stats: ["node", "fastify"],
-    dashboard: ["node", "fastify", "better-sqlite3", "pg", "ws", "esbuild", "uplot"],
-  },
-  { "main.ts": ["node"], "server.ts": ["node", "fastify"], "open-storage.ts": [] },
-];
-
-/** The layer, member and allowed packages of a module path under server/src, if it has a place. */
-function placeOf(path: string): { rank: number; member: string; packages: readonly string[] } | undefined {
-  const folder = folderOf(path);
-  const member = folder === "." ? path : folder;
-  const rank = layers.findIndex((layer) => Object.hasOwn(layer, member));
-  const packages = layers[rank]?.[member];
-  return packages === undefined ? undefined : { rank, member, packages };
-}
-
-/** What is wrong with one import, or undefined. */
-function importFault({ importer, target }: ImportEdge): string | undefined {
-  const from = placeOf(importer);
-  if (from === undefined) return `${importer} is in no layer: add it to the layers`;
-  switch (target.kind) {
-    case "unresolved":
-      return `${importer} imports ${target.specifier}, which does not resolve to a module`;
-    case "outside":
-      return `${importer} imports ${target.path}, outside server/src`;
-    case "package":
-      return from.packages.includes(target.name)
-        ? undefined
-        : `${importer} imports the package ${target.name}, not one of its own`;
-    case "inside": {
-      const to = placeOf(target.path);
-      if (to === undefined) return `${importer} imports ${target.path}, which is in no layer`;
-      // The files at the top of server/src that share a layer are one member of it.
-      if (to.member === from.member || (to.rank === from.rank && folderOf(target.path) === "."))
-        return undefined;
-      if (to.rank > from.rank) return `${importer} imports ${target.path}, a higher layer`;
-      if (to.rank === from.rank) return `${importer} imports ${target.path}, a part beside its own`;
-      return undefined;
-    }
-  }
-}
+const rules: LayerRules = {
+  folderName: "server/src",
+  shared: ["contract"],
+  layers: [
+    [{ paths: ["config.ts", "limits.ts"], packages: ["node"] }],
+    [{ paths: ["base"], packages: ["node"] }],
+    [{ paths: ["wire"], packages: ["node"] }],
+    [
+      {
+        paths: ["http"],
+        packages: ["node", "fastify", "@fastify/cors", "@fastify/helmet", "@fastify/static"],
+      },
+    ],
+    [{ paths: ["storage"], packages: [] }],
+    [
+      { paths: ["storage/sqlite"], packages: ["node", "better-sqlite3"] },
+      { paths: ["storage/postgres"], packages: ["node", "pg"] },
+    ],
+    [
+      { paths: ["relay"], packages: ["node", "fastify", "ws"] },
+      { paths: ["pdf"], packages: ["node", "fastify", "pdfkit"] },
+      { paths: ["stats"], packages: ["node", "fastify"] },
+      {
+        paths: ["dashboard"],
+        packages: ["node", "fastify", "better-sqlite3", "pg", "ws", "esbuild", "uplot"],
+      },
+    ],
+    [{ paths: ["main.ts", "server.ts", "open-storage.ts"], packages: ["node", "fastify"] }],
+  ],
+};
 
 /** The faults of one module whose text is the real one with the planted line added. */
 function faultsWith(module: string, planted: string): string[] {
-  const read = (path: string) => `${planted}\n${readFileSync(join(serverSource, path), "utf8")}`;
-  const edges = importEdges(serverSource, [module], read);
-  return edges.flatMap((edge) => importFault(edge) ?? []);
+  return plantedEdges(serverSource, module, planted).flatMap((edge) => importFault(rules, edge) ?? []);
 }
 
 describe("the server's import direction", () => {
@@ -90,6 +66,8 @@ describe("the server's import direction", () => {
 
   it.each([
     ["server.ts", 'import { statsRoutes } from "./stats/routes";'],
+    ["main.ts", 'import { openStorage } from "./open-storage";'],
+    ["wire/validation.ts", "import { STATS_PATHS } from '../../../contract/stats-wire';"],
     ["stats/routes.ts", "import { NO_STORE } from '../http/replies';"],
     ["storage/postgres/postgres-repository.ts", 'import type { HardNoun } from "../repository";'],
     ["dashboard/figures.ts", "const values = await import(`../wire/wire-values`);"],
@@ -97,15 +75,13 @@ describe("the server's import direction", () => {
     expect(faultsWith(module, planted)).toEqual([]);
   });
 
-  it("places only the listed files at the top of server/src", () => {
-    expect(importFault({ importer: "helpers.ts", target: { kind: "package", name: "node" } })).toContain(
-      "in no layer",
-    );
-  });
-
-  it("holds for every module of the server", () => {
+  it("holds for every module of the server, each in its place", () => {
     const modules = sourceModules(serverSource);
     expect(modules).toEqual(expect.arrayContaining(["main.ts", "server.ts", "stats/routes.ts"]));
-    expect(importEdges(serverSource, modules).flatMap((edge) => importFault(edge) ?? [])).toEqual([]);
+    expect(unplacedModules(rules, [...modules, "helpers.ts", "extra/tool.ts"])).toEqual([
+      "helpers.ts",
+      "extra/tool.ts",
+    ]);
+    expect(importEdges(serverSource, modules).flatMap((edge) => importFault(rules, edge) ?? [])).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 // A server with a settable clock, and a small seeded history of answers, starts, useless votes and
 // analytics events over three days (one of them 40 days back), for the dashboard's tests.
+import { STATS_PATHS } from "../../contract/stats-wire";
 import { readServerConfig, type ServerConfig } from "../src/config";
 import { DAY_MS } from "../src/dashboard/answer-facts";
 import type { RunningServer } from "../src/server";
@@ -106,7 +107,7 @@ const started = (logId: string) =>
 
 async function vote(server: ClockedServer, noun: string, article: string, reason: string, device: string) {
   const query = new URLSearchParams({ w: noun, a: article, r: reason, i: device, v: "1.0.170" });
-  const response = await fetch(`${server.url}/kwendel/words/useless.php?${query}`);
+  const response = await fetch(`${server.url}${STATS_PATHS.useless}?${query}`);
   if (!response.ok) throw new Error(`vote refused: ${response.status}`);
 }
 

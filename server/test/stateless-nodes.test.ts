@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { STATS_PATHS } from "../../contract/stats-wire";
 import { eventually } from "./eventually";
 import { type PostgresCluster, startPostgresCluster } from "./postgres-cluster";
 import { answer, appClient, feedEntries, RELAY_ENV, resumingSubscriber } from "./relay-client";
@@ -46,7 +47,7 @@ describe("several server nodes over one PostgreSQL", () => {
       for (const node of nodes) {
         await eventually(
           async () =>
-            expect(await (await fetch(`${node.url}/kwendel/words/hardest.php`)).json()).toEqual(expected),
+            expect(await (await fetch(`${node.url}${STATS_PATHS.hardest}`)).json()).toEqual(expected),
           { intervalMs: 200 },
         );
       }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { STATS_PATHS } from "../../contract/stats-wire";
 import { serverPerTest } from "./test-server";
 
 const APP_HEADERS = { "Cache-Control": "no-cache, no-store, must-revalidate" };
@@ -7,7 +8,7 @@ const VOTE = "w=M%C3%A4dchen&a=das&r=useless&i=d1f2e3a4-0000-4000-8000-123456789
 const ctx = serverPerTest();
 
 const useless = (query: string) =>
-  fetch(`${ctx.server.url}/kwendel/words/useless.php?${query}`, { headers: APP_HEADERS });
+  fetch(`${ctx.server.url}${STATS_PATHS.useless}?${query}`, { headers: APP_HEADERS });
 
 describe("useless report", () => {
   it("stores the vote with the noun decoded, and keeps it across a restart", async () => {
@@ -88,7 +89,7 @@ describe("useless report", () => {
 
 describe("hardest nouns", () => {
   it("answers success with an empty list while no answers are stored", async () => {
-    const reply = await fetch(`${ctx.server.url}/kwendel/words/hardest.php`, { headers: APP_HEADERS });
+    const reply = await fetch(`${ctx.server.url}${STATS_PATHS.hardest}`, { headers: APP_HEADERS });
     expect(reply.status).toBe(200);
     expect(reply.headers.get("content-type")).toContain("application/json");
     expect(await reply.json()).toEqual({ result: "success", words: [] });
@@ -96,7 +97,7 @@ describe("hardest nouns", () => {
 
   it("sends the same headers and body from the fresh cache as from the database", async () => {
     const read = async () => {
-      const reply = await fetch(`${ctx.server.url}/kwendel/words/hardest.php`, {
+      const reply = await fetch(`${ctx.server.url}${STATS_PATHS.hardest}`, {
         headers: { Origin: "https://a.example" },
       });
       const headers = Object.fromEntries(
@@ -115,7 +116,7 @@ describe("hardest nouns", () => {
 
 describe("online test picture", () => {
   it("is a real JPEG", async () => {
-    const reply = await fetch(`${ctx.server.url}/kwendel/img/onlinetestimg.jpg`);
+    const reply = await fetch(`${ctx.server.url}${STATS_PATHS.onlineTestImage}`);
     expect(reply.headers.get("content-type")).toBe("image/jpeg");
     const bytes = new Uint8Array(await reply.arrayBuffer());
     expect([bytes[0], bytes[1], bytes.at(-2), bytes.at(-1)]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
@@ -124,7 +125,7 @@ describe("online test picture", () => {
 
 describe("headers", () => {
   it("answers the preflight of the app's cross-origin requests", async () => {
-    const reply = await fetch(`${ctx.server.url}/kwendel/words/hardest.php`, {
+    const reply = await fetch(`${ctx.server.url}${STATS_PATHS.hardest}`, {
       method: "OPTIONS",
       headers: {
         Origin: "https://elsewhere.example",
@@ -139,7 +140,7 @@ describe("headers", () => {
   });
 
   it("lets the Android app's origin in by default", async () => {
-    const reply = await fetch(`${ctx.server.url}/kwendel/words/hardest.php`, {
+    const reply = await fetch(`${ctx.server.url}${STATS_PATHS.hardest}`, {
       headers: { Origin: "https://appassets.androidplatform.net" },
     });
     expect(reply.headers.get("access-control-allow-origin")).toMatch(
@@ -150,15 +151,15 @@ describe("headers", () => {
   it("allows only the configured origins when there is a list", async () => {
     await ctx.restart({ env: { CORS_ORIGINS: "https://app.example" } });
     const allowOrigin = async (origin: string) =>
-      (
-        await fetch(`${ctx.server.url}/kwendel/words/hardest.php`, { headers: { Origin: origin } })
-      ).headers.get("access-control-allow-origin");
+      (await fetch(`${ctx.server.url}${STATS_PATHS.hardest}`, { headers: { Origin: origin } })).headers.get(
+        "access-control-allow-origin",
+      );
     expect(await allowOrigin("https://app.example")).toBe("https://app.example");
     expect(await allowOrigin("https://elsewhere.example")).toBeNull();
   });
 
   it("sends the security headers, with the relay of this host allowed", async () => {
-    const reply = await fetch(`${ctx.server.url}/kwendel/words/hardest.php`);
+    const reply = await fetch(`${ctx.server.url}${STATS_PATHS.hardest}`);
     const host = new URL(ctx.server.url).host;
     expect(reply.headers.get("x-content-type-options")).toBe("nosniff");
     expect(reply.headers.get("referrer-policy")).toBe("no-referrer");
@@ -169,7 +170,7 @@ describe("headers", () => {
 
   it("sends exactly the page policy and the two fixed headers, and no other security header", async () => {
     const host = new URL(ctx.server.url).host;
-    for (const path of ["/kwendel/words/hardest.php", "/kwendel/words/unknown.php", "/"]) {
+    for (const path of [STATS_PATHS.hardest, "/kwendel/words/unknown.php", "/"]) {
       const reply = await fetch(`${ctx.server.url}${path}`);
       const policy = (reply.headers.get("content-security-policy") ?? "")
         .split(";")
@@ -209,7 +210,7 @@ describe("headers", () => {
     expect(elsewhere.status).toBe(404);
     expect(elsewhere.headers.get("access-control-allow-origin")).toBeNull();
     expect((await fetch(`${ctx.server.url}/`)).headers.get("access-control-allow-origin")).toBeNull();
-    const wire = await preflight("/kwendel/table.php");
+    const wire = await preflight(STATS_PATHS.wordTable);
     expect([wire.status, wire.headers.get("access-control-max-age")]).toEqual([204, "600"]);
   });
 

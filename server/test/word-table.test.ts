@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, utimesSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { STATS_PATHS } from "../../contract/stats-wire";
 import { eventually } from "./eventually";
 import { pdfPageTexts } from "./pdf-text";
 import { serverPerTest } from "./test-server";
@@ -9,7 +10,7 @@ const ctx = serverPerTest();
 
 /** Posts like the app: a JSON text body with a text/plain content type. */
 const postTable = (body: string | Uint8Array<ArrayBuffer>) =>
-  fetch(`${ctx.server.url}/kwendel/table.php`, {
+  fetch(`${ctx.server.url}${STATS_PATHS.wordTable}`, {
     method: "POST",
     headers: {
       "Cache-Control": "no-cache, no-store, must-revalidate",
@@ -60,7 +61,7 @@ describe("word table", () => {
         { a: "die", c: "Straße", t: "street" },
       ],
     });
-    expect(url).toMatch(new RegExp(`^${ctx.server.url}/kwendel/pdf/[0-9a-f]{32}\\.pdf$`));
+    expect(url).toMatch(new RegExp(`^${ctx.server.url}${STATS_PATHS.pdf}[0-9a-f]{32}\\.pdf$`));
     const reply = await fetch(url);
     expect(reply.headers.get("content-type")).toBe("application/pdf");
     // No page policy to get in the way of the browser's viewer; the fixed headers stay.
@@ -196,7 +197,7 @@ describe("rendering beside other requests", () => {
     // event loop would let only a few through.
     let answered = 0;
     while (exporting) {
-      const picture = await fetch(`${ctx.server.url}/kwendel/img/onlinetestimg.jpg`);
+      const picture = await fetch(`${ctx.server.url}${STATS_PATHS.onlineTestImage}`);
       await picture.arrayBuffer();
       if (exporting) answered++;
     }

@@ -1,6 +1,7 @@
-/** The three articles and the gender notations of the sources. */
-export const ARTICLES = ["der", "die", "das"] as const;
-export type Article = (typeof ARTICLES)[number];
+// The gender notations of the sources, read as the three articles.
+import { ARTICLES, type Article } from "../../contract/words";
+
+export { ARTICLES, type Article };
 
 export function isArticle(text: string): text is Article {
   return (ARTICLES as readonly string[]).includes(text);

@@ -1,12 +1,7 @@
-/** A noun's grade, derived from its answer history; the texts leave the program, so they are fixed. */
-export const Grade = {
-  Good: "good",
-  Accepted: "accepted",
-  New: "new",
-  Unknown: "unknown",
-} as const;
+// A noun's grade, derived from its answer history (its texts are the contract's), and its labels.
+import { Grade } from "../../../contract/words";
 
-export type Grade = (typeof Grade)[keyof typeof Grade];
+export { Grade };
 
 /** Labels on screen (main menu legend, word-list tabs); unknown nouns have none. */
 export const gradeLabel: Record<Exclude<Grade, "unknown">, string> = {

@@ -1,3 +1,4 @@
+import { ARTICLES, type UselessReason } from "../../../contract/words";
 import type { Clock, RandomSource, TimerHandle, Timers } from "../platform/platform";
 import { ArticleHints } from "./article-hints";
 import { builtInArticleRules } from "./built-in-article-rules";
@@ -18,7 +19,7 @@ import type { Voice } from "./voice";
 import type { Article, Word } from "./word";
 import { WordSelector } from "./word-selector";
 
-export type UselessReason = "known" | "useless";
+export type { UselessReason };
 
 /** The word store as the quiz uses it: the loaded nouns, and a write of one changed noun. */
 export interface QuizWords {
@@ -151,7 +152,7 @@ interface QuizFields {
  */
 export class QuizSession {
   readonly view = "learn-words";
-  readonly answers: readonly Article[] = ["der", "die", "das"];
+  readonly answers: readonly Article[] = ARTICLES;
 
   private readonly selector: WordSelector;
   private readonly fields: QuizFields = {

@@ -1,6 +1,7 @@
+import type { Article } from "../../../contract/words";
 import { Grade } from "./grade";
 
-export type Article = "der" | "die" | "das";
+export type { Article };
 
 /** The translation codes a word carries; only `en` is ever shown. */
 export const translationCodes = ["en", "fr", "it", "pl", "ro", "ru", "ua", "es"] as const;

@@ -12,9 +12,9 @@ import { AppInfo } from "../core/app-info";
 import { BrowserTrackerPage } from "../platform/browser-tracker-page";
 import type { HttpClient, HttpRequest, ScreenTracker, TrackerPage } from "../platform/platform";
 import { UserSettings } from "../storage/user-settings";
+import { WebRequest } from "../web/web-request";
 import { EventTracker } from "./event-tracker";
 import { Logger } from "./logger";
-import { WebRequest } from "./web-request";
 
 const base = "https://stats.example";
 

@@ -2,8 +2,9 @@ import type { AppInfo } from "../core/app-info";
 import type { UselessReason } from "../core/quiz-session";
 import type { Word } from "../core/word";
 import type { AnalyticsClient, ScreenTracker, TimerHandle, Timers, TrackerPage } from "../platform/platform";
+import { uselessReportUrl } from "../web/stats-wire";
+import type { WebRequest } from "../web/web-request";
 import type { Logger } from "./logger";
-import { uselessReportUrl } from "./stats-wire";
 import {
   reportDelayMs,
   senderTypeName,
@@ -11,7 +12,6 @@ import {
   trackerPollMs,
   trackerPollTicks,
 } from "./tracking-constants";
-import type { WebRequest } from "./web-request";
 
 type JsonRecord = Record<string, unknown>;
 

@@ -9,10 +9,6 @@ export const SessionLogKeys = {
   unreadableQueue: "velquor.kwendel.logs.unreadable",
 } as const;
 
-/** The envelope member v of every record. */
-export const recordVersion = "1.0.1";
-export const relayGreeting = "Hello World!";
-
 /** The relay timer: flush an open connection, replace a lost one. */
 export const relayTickMs = 15_000;
 /** The longest one flush keeps sending. */

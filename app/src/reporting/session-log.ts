@@ -1,3 +1,13 @@
+import {
+  type Acceptance,
+  type Acknowledgement,
+  ANSWER_RECORD,
+  type AppHandshake,
+  ENVELOPE_MEMBERS,
+  type Greeting,
+  RECORD_VERSION,
+  RELAY_GREETING,
+} from "../../../contract/relay";
 import type { Grade } from "../core/grade";
 import type {
   Clock,
@@ -12,8 +22,6 @@ import type {
 import {
   flushBudgetMs,
   randomIdRounds,
-  recordVersion,
-  relayGreeting,
   relayTickMs,
   relayWindow,
   SessionLogKeys,
@@ -49,9 +57,9 @@ export interface AnswerLogFields {
   grade: Grade;
 }
 
-const envelopeMembers = new Set(["i", "t", "s", "v"]);
+const envelopeMembers = new Set<string>(ENVELOPE_MEMBERS);
 
-/** What the relay tells the app: its acceptance (and whether it acknowledges), or an acknowledgement. */
+/** What the relay tells the app: its Acceptance (and whether it acknowledges), or an Acknowledgement. */
 type RelayMessage = { accepted: true; acknowledges: boolean } | { acknowledged: number };
 
 function readRelayMessage(text: string): RelayMessage | null {
@@ -62,9 +70,9 @@ function readRelayMessage(text: string): RelayMessage | null {
     return null;
   }
   if (typeof message !== "object" || message === null) return null;
-  if (Reflect.get(message, "accepted") === true)
-    return { accepted: true, acknowledges: Reflect.get(message, "ack") === true };
-  const count: unknown = Reflect.get(message, "ack");
+  if (Reflect.get(message, "accepted" satisfies keyof Acceptance) === true)
+    return { accepted: true, acknowledges: Reflect.get(message, "ack" satisfies keyof Acceptance) === true };
+  const count: unknown = Reflect.get(message, "ack" satisfies keyof Acknowledgement);
   return typeof count === "number" && Number.isSafeInteger(count) && count >= 0
     ? { acknowledged: count }
     : null;
@@ -132,7 +140,7 @@ export class SessionLog {
     record.i = this.guid;
     record.t = this.host.clock.now();
     record.s = this.session;
-    record.v = recordVersion;
+    record.v = RECORD_VERSION;
     let text: string;
     try {
       text = JSON.stringify(record);
@@ -150,7 +158,7 @@ export class SessionLog {
     const network = this.host.connection.type() ?? "unknown";
     this.log(
       {
-        value: "answer",
+        value: ANSWER_RECORD,
         correct: fields.correct,
         reaction: fields.reaction,
         challenge: fields.challenge,
@@ -242,7 +250,7 @@ export class SessionLog {
     };
     try {
       const socket = this.host.webSocket.connect(this.host.relayUrl, {
-        onOpen: () => sendRecord({ guid: this.host.relayClientGuid }),
+        onOpen: () => sendRecord({ guid: this.host.relayClientGuid } satisfies AppHandshake),
         onMessage: (text) => {
           if (link === undefined || link !== this.link) return;
           const message = readRelayMessage(text);
@@ -252,7 +260,8 @@ export class SessionLog {
             return;
           }
           this.onAccepted(link, message.acknowledges);
-          const greeted = sendRecord({ greeting: relayGreeting, local_time: this.host.clock.now() });
+          const greeting: Greeting = { greeting: RELAY_GREETING, local_time: this.host.clock.now() };
+          const greeted = sendRecord(greeting);
           if (greeted && link.mode === "acknowledged") link.unacknowledged.push(false);
           onAccepted();
         },

@@ -29,7 +29,7 @@ vi.mock("./error-hub", tracing("ErrorHub"));
 vi.mock("../reporting/logger", tracing("Logger"));
 vi.mock("../core/app-info", tracing("AppInfo"));
 vi.mock("../storage/user-settings", tracing("UserSettings"));
-vi.mock("../reporting/web-request", tracing("WebRequest"));
+vi.mock("../web/web-request", tracing("WebRequest"));
 vi.mock("../reporting/event-tracker", tracing("EventTracker"));
 vi.mock("../core/progress", tracing("Progress"));
 vi.mock("../storage/words-database", tracing("WordsDatabase"));

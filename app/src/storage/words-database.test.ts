@@ -19,7 +19,7 @@ import { BrowserHttp } from "../platform/browser-http";
 import type { HttpClient, HttpReply, HttpRequest } from "../platform/platform";
 import { EventTracker } from "../reporting/event-tracker";
 import { Logger } from "../reporting/logger";
-import { WebRequest } from "../reporting/web-request";
+import { WebRequest } from "../web/web-request";
 import { UserSettings } from "./user-settings";
 import { WordsDatabase } from "./words-database";
 import { storedWordsPerRead } from "./words-database-constants";

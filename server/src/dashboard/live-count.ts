@@ -3,6 +3,7 @@
 // when the dashboard first asks for the count and closes once nobody has asked for a while, so it
 // holds a relay connection only while someone watches.
 import WebSocket from "ws";
+import { ANSWER_RECORD } from "../../../contract/relay";
 import { isRecord } from "../wire/wire-values";
 
 export const LIVE_WINDOW_MS = 60_000;
@@ -79,7 +80,7 @@ export class LiveAnswerCounter {
         this.subscribed = hasMember(text, "subscribed", true);
         return;
       }
-      if (hasMember(text, "value", "answer")) this.arrivals.push(this.now());
+      if (hasMember(text, "value", ANSWER_RECORD)) this.arrivals.push(this.now());
     });
     socket.on("error", () => {});
     socket.on("close", () => {

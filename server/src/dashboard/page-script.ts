@@ -2,13 +2,13 @@
 // this browser session), reads the figures of the chosen period from the API and shows each plot
 // (uPlot) with its numbers as a table beside it. The live answer count is polled every 2 s.
 import uPlot from "uplot";
+import { ARTICLES } from "../../../contract/words";
 import type { DashboardFigures, Period } from "./figures";
 
 const TOKEN_KEY = "kwendel.dashboard.token";
 const LIVE_POLL_MS = 2_000;
 const PERIOD_LABELS: Record<Period, string> = { day: "Day", week: "Week", month: "Month", all: "All" };
 const COLORS = ["#1f6fb2", "#d9480f", "#2b8a3e", "#862e9c", "#e67700", "#0b7285", "#c2255c", "#5c940d"];
-const ARTICLE_NAMES = ["der", "die", "das"] as const;
 
 const found = document.getElementById("dashboard");
 if (found === null) throw new Error("The page has no dashboard element");
@@ -162,8 +162,8 @@ function render(figures: DashboardFigures, token: string): void {
   right.append(
     table(
       "Right article (rows) against the chosen article (columns)",
-      ["Right article", ...ARTICLE_NAMES],
-      ARTICLE_NAMES.map((a) => [a, ...ARTICLE_NAMES.map((c) => figures.articles[a][c])]),
+      ["Right article", ...ARTICLES],
+      ARTICLES.map((a) => [a, ...ARTICLES.map((c) => figures.articles[a][c])]),
     ),
   );
   const speed = section("Reaction times");

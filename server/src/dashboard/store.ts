@@ -1,6 +1,7 @@
 // The dashboard's storage, beside the statistics repository on the same database: the received
 // analytics events, and a table of answer facts kept up to date from the stored session records.
 // The figure queries (figure-queries.ts) are the same SQL on SQLite and PostgreSQL.
+import { ANSWER_RECORD } from "../../../contract/relay";
 import { numberColumn, optionalTextColumn, textColumn } from "../storage/row-checks";
 import type { AnalyticsEvent } from "./analytics-wire";
 import type { AnswerFact, AnswerRecordRow } from "./answer-facts";
@@ -83,7 +84,7 @@ export const LAST_FACT_ID = "SELECT coalesce(max(record_id), 0) AS id FROM dashb
 
 export function toAnswerRecordRow(row: unknown): AnswerRecordRow {
   return {
-    answer: optionalTextColumn(row, "value") === "answer",
+    answer: optionalTextColumn(row, "value") === ANSWER_RECORD,
     id: numberColumn(row, "id"),
     receivedAt: numberColumn(row, "received_at"),
     logId: optionalTextColumn(row, "log_id"),

@@ -3,8 +3,7 @@
 // may be allowed. Paths outside the wire get no CORS headers and no preflight answer.
 import cors, { type FastifyCorsOptions } from "@fastify/cors";
 import type { FastifyInstance } from "fastify";
-
-export const WIRE_PREFIX = "/kwendel/";
+import { STATS_PREFIX } from "../../../contract/stats-wire";
 
 export async function registerCors(app: FastifyInstance, origins: "*" | readonly string[]): Promise<void> {
   const wire: FastifyCorsOptions = {
@@ -18,6 +17,6 @@ export async function registerCors(app: FastifyInstance, origins: "*" | readonly
   };
   const elsewhere: FastifyCorsOptions = { origin: false };
   await app.register(cors, {
-    delegator: (request, callback) => callback(null, request.url.startsWith(WIRE_PREFIX) ? wire : elsewhere),
+    delegator: (request, callback) => callback(null, request.url.startsWith(STATS_PREFIX) ? wire : elsewhere),
   });
 }

@@ -4,6 +4,7 @@
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
+import { STATS_PATHS, type WordTableReply } from "../../../contract/stats-wire";
 import { messageOf } from "../base/error-message";
 import { readBodiesAsBytes } from "../http/body-bytes";
 import { badRequest, NO_STORE } from "../http/replies";
@@ -45,7 +46,7 @@ export async function pdfRoutes(app: FastifyInstance, deps: PdfRouteDeps): Promi
   });
   readBodiesAsBytes(app, TABLE_BODY_MAX_BYTES);
 
-  app.post("/kwendel/table.php", async (request, reply) => {
+  app.post(STATS_PATHS.wordTable, async (request, reply) => {
     const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     const origin = requestOrigin(request, deps.publicBaseUrl);
     if (origin === null) return badRequest(reply, "Malformed Host header");
@@ -61,12 +62,13 @@ export async function pdfRoutes(app: FastifyInstance, deps: PdfRouteDeps): Promi
         .send({ error: "Too many PDFs are being made at once; try again shortly" });
     }
     if (!pdf.ok) return badRequest(reply, pdf.error);
-    return reply.header("cache-control", NO_STORE).send({ pdf: `${origin}/kwendel/pdf/${pdf.value}` });
+    const table: WordTableReply = { pdf: `${origin}${STATS_PATHS.pdf}${pdf.value}` };
+    return reply.header("cache-control", NO_STORE).send(table);
   });
 
   // A PDF is no web page: the page policy would only get in the way of the browser's viewer.
   const noPagePolicy = { helmet: { contentSecurityPolicy: false } } as const;
-  app.get<{ Params: { name: string } }>("/kwendel/pdf/:name", noPagePolicy, async (request, reply) => {
+  app.get<{ Params: { name: string } }>(`${STATS_PATHS.pdf}:name`, noPagePolicy, async (request, reply) => {
     const path = deps.pdfs.pathOf(request.params.name);
     const info = path === null ? null : await stat(path).catch(() => null);
     if (path === null || !info?.isFile()) return reply.code(404).send({ error: "Not found" });

@@ -2,6 +2,7 @@
 // client GUID: {"guid": "..."}. Subscribers send their own secret: {"subscribe": "..."}, and may ask
 // to resume after the sequence number of the last record they saw: {"subscribe": "...", "after": n}.
 // Secrets are compared in constant time, and an empty configured secret admits nobody.
+import type { AppHandshake, SubscriberHandshake } from "../../../contract/relay";
 import { sameSecret } from "../base/same-secret";
 import { isRecord } from "../wire/wire-values";
 
@@ -19,11 +20,14 @@ export interface RelaySecrets {
 }
 
 const REFUSED: Handshake = { role: "refused" };
+const GUID = "guid" satisfies keyof AppHandshake;
+const SUBSCRIBE = "subscribe" satisfies keyof SubscriberHandshake;
+const AFTER = "after" satisfies keyof SubscriberHandshake;
 
 function subscriberHandshake(parsed: Record<string, unknown>, secrets: RelaySecrets): Handshake {
-  if (!sameSecret(parsed.subscribe, secrets.subscriberToken)) return REFUSED;
-  if (!("after" in parsed)) return { role: "subscriber", after: null };
-  const { after } = parsed;
+  if (!sameSecret(parsed[SUBSCRIBE], secrets.subscriberToken)) return REFUSED;
+  if (!(AFTER in parsed)) return { role: "subscriber", after: null };
+  const after = parsed[AFTER];
   return typeof after === "number" && Number.isSafeInteger(after) && after >= 0
     ? { role: "subscriber", after }
     : REFUSED;
@@ -37,7 +41,7 @@ export function readHandshake(message: string, secrets: RelaySecrets): Handshake
     return REFUSED;
   }
   if (!isRecord(parsed)) return REFUSED;
-  if ("guid" in parsed) return sameSecret(parsed.guid, secrets.clientGuid) ? { role: "app" } : REFUSED;
-  if ("subscribe" in parsed) return subscriberHandshake(parsed, secrets);
+  if (GUID in parsed) return sameSecret(parsed[GUID], secrets.clientGuid) ? { role: "app" } : REFUSED;
+  if (SUBSCRIBE in parsed) return subscriberHandshake(parsed, secrets);
   return REFUSED;
 }

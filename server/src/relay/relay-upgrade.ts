@@ -1,9 +1,10 @@
 // The relay's place on the HTTP server: WebSocket upgrades of its path go to the relay, every
 // other upgrade is refused.
 import type { FastifyInstance } from "fastify";
+import { RELAY_PATH } from "../../../contract/relay";
 import type { Relay } from "./relay";
 
-export const RELAY_PATH = "/relay";
+export { RELAY_PATH };
 
 export interface RelayUpgradeOptions {
   relay: Pick<Relay, "handleUpgrade">;

@@ -10,6 +10,7 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type RawData, WebSocket, WebSocketServer } from "ws";
+import type { Acceptance, Subscribed } from "../../../contract/relay";
 import type { StatsRepository } from "../storage/repository";
 import { readAppMessage } from "../wire/session-record";
 import type { Collector } from "./collector";
@@ -45,8 +46,8 @@ export interface RelayOptions {
 const POLICY_VIOLATION = 1008;
 /** Close code of a binary message: the relay speaks text only. */
 const UNSUPPORTED_DATA = 1003;
-const ACCEPTED = JSON.stringify({ accepted: true, ack: true });
-const SUBSCRIBED = JSON.stringify({ subscribed: true });
+const ACCEPTED = JSON.stringify({ accepted: true, ack: true } satisfies Acceptance);
+const SUBSCRIBED = JSON.stringify({ subscribed: true } satisfies Subscribed);
 /** How long a cut-off client's socket stays, for the close frame to go out. */
 const CUT_OFF_GRACE_MS = 200;
 /** Records a resuming subscriber is sent per read of storage. */

@@ -2,6 +2,7 @@
 // database sees one query per time-to-live. New answers stored on this node bring the refresh
 // forward, but never to less than the minimum interval after the last one: while answers keep
 // arriving the list is recomputed at most that often, not once per stored batch.
+import { type HardestReply, SUCCESS } from "../../../contract/stats-wire";
 import type { HardNoun } from "../storage/repository";
 
 export interface HardestCacheTimes {
@@ -48,7 +49,8 @@ export class HardestCache {
   private async refresh(): Promise<string> {
     const generation = this.generation;
     const startedAt = this.now();
-    const body = JSON.stringify({ result: "success", words: await this.load() });
+    const reply: HardestReply = { result: SUCCESS, words: await this.load() };
+    const body = JSON.stringify(reply);
     this.body = body;
     this.fetchedAt = startedAt;
     // Answers stored while the query ran may be missing from it: then refresh again soon.

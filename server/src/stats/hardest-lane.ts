@@ -3,10 +3,11 @@
 // with it before (see learned-headers.ts); a stale list, a Host and Origin not seen yet, and every
 // other request go on to the framework.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { STATS_PATHS } from "../../../contract/stats-wire";
 import type { HardestCache } from "./hardest-cache";
 import { LearnedHeaders } from "./learned-headers";
 
-export const HARDEST_PATH = "/kwendel/words/hardest.php";
+export const HARDEST_PATH = STATS_PATHS.hardest;
 export const JSON_TYPE = "application/json; charset=utf-8";
 
 export interface HardestLane {

@@ -2,6 +2,7 @@
 // and the online-test picture (the word table is the PDF part's).
 import { readFile } from "node:fs/promises";
 import type { FastifyInstance, onSendHookHandler } from "fastify";
+import { STATS_PATHS } from "../../../contract/stats-wire";
 import { badRequest, NO_STORE } from "../http/replies";
 import type { HardestCache } from "./hardest-cache";
 import { HARDEST_PATH, type HardestLane, JSON_TYPE } from "./hardest-lane";
@@ -48,7 +49,7 @@ export async function statsRoutes(app: FastifyInstance, deps: StatsRouteDeps): P
     return reply.header("cache-control", NO_STORE).type(JSON_TYPE).send(body);
   });
 
-  app.get("/kwendel/img/onlinetestimg.jpg", async (_request, reply) =>
+  app.get(STATS_PATHS.onlineTestImage, async (_request, reply) =>
     reply.header("cache-control", NO_STORE).type("image/jpeg").send(picture),
   );
 }

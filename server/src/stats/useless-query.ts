@@ -1,8 +1,9 @@
 // The useless report's query, read strictly from the raw request target and checked member by
 // member; the framework's route and the vote lane both read it here.
+import { USELESS_QUERY, type UselessReport } from "../../../contract/stats-wire";
 import { DEVICE_ID_PATTERN, NOUN_MAX_CHARS, VERSION_MAX_CHARS } from "../limits";
 import { type Checked, isPlainText, oneOf } from "../wire/validation";
-import { ARTICLES, type Article, isRecord, USELESS_REASONS, type UselessReason } from "../wire/wire-values";
+import { ARTICLES, isRecord, USELESS_REASONS } from "../wire/wire-values";
 
 export type QueryValues = Record<string, string | string[]>;
 
@@ -36,29 +37,24 @@ export function parseQuery(target: string): Checked<QueryValues> {
   return { ok: true, value: query };
 }
 
-export interface UselessReport {
-  noun: string;
-  article: Article;
-  reason: UselessReason;
-  deviceId: string;
-  version: string;
-}
-
 export function checkUselessQuery(query: unknown): Checked<UselessReport> {
   if (!isRecord(query)) return { ok: false, error: "Missing query" };
-  const { w, a, r, i, v } = query;
-  const article = oneOf(a, ARTICLES);
-  const reason = oneOf(r, USELESS_REASONS);
-  if (!isPlainText(w, NOUN_MAX_CHARS)) {
-    return { ok: false, error: `w must be a noun of 1 to ${NOUN_MAX_CHARS} characters` };
+  const key = USELESS_QUERY;
+  const noun = query[key.noun];
+  const article = oneOf(query[key.article], ARTICLES);
+  const reason = oneOf(query[key.reason], USELESS_REASONS);
+  const deviceId = query[key.deviceId];
+  const version = query[key.version];
+  if (!isPlainText(noun, NOUN_MAX_CHARS)) {
+    return { ok: false, error: `${key.noun} must be a noun of 1 to ${NOUN_MAX_CHARS} characters` };
   }
-  if (article === undefined) return { ok: false, error: "a must be der, die or das" };
-  if (reason === undefined) return { ok: false, error: "r must be known or useless" };
-  if (typeof i !== "string" || !DEVICE_ID_PATTERN.test(i)) {
-    return { ok: false, error: "i must be a device id of 5 to 64 URL-safe characters" };
+  if (article === undefined) return { ok: false, error: `${key.article} must be der, die or das` };
+  if (reason === undefined) return { ok: false, error: `${key.reason} must be known or useless` };
+  if (typeof deviceId !== "string" || !DEVICE_ID_PATTERN.test(deviceId)) {
+    return { ok: false, error: `${key.deviceId} must be a device id of 5 to 64 URL-safe characters` };
   }
-  if (!isPlainText(v, VERSION_MAX_CHARS)) {
-    return { ok: false, error: `v must be a version of 1 to ${VERSION_MAX_CHARS} characters` };
+  if (!isPlainText(version, VERSION_MAX_CHARS)) {
+    return { ok: false, error: `${key.version} must be a version of 1 to ${VERSION_MAX_CHARS} characters` };
   }
-  return { ok: true, value: { noun: w, article, reason, deviceId: i, version: v } };
+  return { ok: true, value: { noun, article, reason, deviceId, version } };
 }

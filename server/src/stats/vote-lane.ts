@@ -4,12 +4,13 @@
 // yet — goes on to the framework, and so does a vote whose storing failed: the framework then tries
 // once more and answers as it answers every failure.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { STATS_PATHS, SUCCESS, type VoteReply } from "../../../contract/stats-wire";
 import { LearnedHeaders } from "./learned-headers";
 import { checkUselessQuery, parseQuery } from "./useless-query";
 import type { VoteBatcher } from "./vote-batcher";
 
-export const USELESS_PATH = "/kwendel/words/useless.php";
-export const VOTE_STORED = JSON.stringify({ result: "success" });
+export const USELESS_PATH = STATS_PATHS.useless;
+export const VOTE_STORED = JSON.stringify({ result: SUCCESS } satisfies VoteReply);
 const VOTE_STORED_LENGTH = Buffer.byteLength(VOTE_STORED);
 
 export interface VoteLane {

@@ -1,4 +1,5 @@
 // The storage interface of the statistics service. SQLite and PostgreSQL implement it alike.
+import type { HardestNoun } from "../../../contract/stats-wire";
 import type { HardestSettings } from "../config";
 import type { SessionRecord } from "../wire/session-record";
 import type { Article, UselessReason } from "../wire/wire-values";
@@ -13,12 +14,8 @@ export interface UselessVote {
   receivedAt: number;
 }
 
-export interface HardNoun {
-  /** The noun, exactly as the app's records spell it. */
-  w: string;
-  /** Share of wrong answers, from 0 to 1. */
-  err: number;
-}
+/** A noun of the hardest list: w as the app's records spell it, err its share of wrong answers. */
+export type HardNoun = HardestNoun;
 
 /** A stored session record: what arrived, with its place in arrival order. */
 export type StoredSessionRecord = Omit<SessionRecord, "answer"> & { id: number };

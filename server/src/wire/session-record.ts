@@ -1,6 +1,7 @@
 // One message of an app client, read for the collector: the record text as it came and the
 // envelope members that storage and the hardest list need. Members of the wrong type are absent.
 import { hash } from "node:crypto";
+import { ANSWER_RECORD, type Greeting, type RecordEnvelope } from "../../../contract/relay";
 import { NOUN_MAX_CHARS } from "../limits";
 import { isRecord } from "./wire-values";
 
@@ -25,6 +26,14 @@ export interface SessionRecord {
   answer: AnswerFacts | null;
 }
 
+const GREETING = "greeting" satisfies keyof Greeting;
+const envelope = {
+  logId: "i",
+  loggedAt: "t",
+  session: "s",
+  version: "v",
+} as const satisfies Record<string, keyof RecordEnvelope>;
+
 /** A NUL character is not storable text (PostgreSQL refuses it), so a member holding one is absent. */
 const storable = (value: string): boolean => !value.includes("\u0000");
 const text = (value: unknown): string | null => (typeof value === "string" && storable(value) ? value : null);
@@ -32,7 +41,7 @@ const whole = (value: unknown): number | null => (Number.isSafeInteger(value) ? 
 
 function answerFacts(member: Record<string, unknown>): AnswerFacts | null {
   const { value, challenge, correct } = member;
-  if (value !== "answer" || typeof challenge !== "string" || typeof correct !== "boolean") return null;
+  if (value !== ANSWER_RECORD || typeof challenge !== "string" || typeof correct !== "boolean") return null;
   if (challenge.length === 0 || challenge.length > NOUN_MAX_CHARS || !storable(challenge)) return null;
   return { noun: challenge, correct };
 }
@@ -48,14 +57,14 @@ export function readAppMessage(message: string, receivedAt: number): SessionReco
   } catch {
     return null;
   }
-  if (!isRecord(parsed) || ("greeting" in parsed && !("value" in parsed))) return null;
+  if (!isRecord(parsed) || (GREETING in parsed && !("value" in parsed))) return null;
   return {
     text: message,
     receivedAt,
-    logId: text(parsed.i),
-    loggedAt: whole(parsed.t),
-    session: whole(parsed.s),
-    version: text(parsed.v),
+    logId: text(parsed[envelope.logId]),
+    loggedAt: whole(parsed[envelope.loggedAt]),
+    session: whole(parsed[envelope.session]),
+    version: text(parsed[envelope.version]),
     value: text(parsed.value),
     answer: answerFacts(parsed),
   };

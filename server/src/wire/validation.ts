@@ -1,6 +1,7 @@
 // The checked form of outside input and the checks that every part shares: closed value sets,
 // printable texts, strict UTF-8 bodies, and the word table request of the PDF export. Everything
 // from outside passes through checks like these first and comes out typed, or as the text of a 400.
+import { TABLE_FILTERS, type TableFilter, type WordTableRow } from "../../../contract/stats-wire";
 import { TABLE_MAX_WORDS, TABLE_MEMBER_MAX_CHARS } from "../limits";
 import { isRecord } from "./wire-values";
 
@@ -33,18 +34,9 @@ export function isPlainText(value: unknown, max: number): value is string {
   return isPrintableUpTo(value, max) && value.length > 0;
 }
 
-export const TABLE_FILTERS = ["new", "accepted", "good", "star"] as const;
-export type TableFilter = (typeof TABLE_FILTERS)[number];
+export { TABLE_FILTERS, type TableFilter, type WordTableRow };
 
-export interface WordTableRow {
-  /** Article. */
-  a: string;
-  /** Noun. */
-  c: string;
-  /** English translation. */
-  t: string;
-}
-
+/** The word table body, checked. */
 export interface WordTableRequest {
   filter: TableFilter;
   words: WordTableRow[];

@@ -1,8 +1,8 @@
 import { css, html, nothing } from "lit";
 import { ChevronRight } from "lucide";
-import { onlineTestImageUrl } from "../../reporting/stats-wire";
 import { ScreenEvent } from "../../shell/shell-constants";
 import { ViewBase } from "../../shell/view-base";
+import { onlineTestImageUrl } from "../../web/stats-wire";
 import { icon } from "../common/icon";
 import { screenStyles } from "../common/screen-styles";
 import { splashPicture } from "./splash-constants";

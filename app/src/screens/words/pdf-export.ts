@@ -2,8 +2,8 @@ import type { Progress } from "../../core/progress";
 import type { Word } from "../../core/word";
 import type { ExternalOpener } from "../../platform/platform";
 import type { EventTracker } from "../../reporting/event-tracker";
-import type { WordTableBody } from "../../reporting/stats-wire";
-import type { WebRequest } from "../../reporting/web-request";
+import type { WordTableBody } from "../../web/stats-wire";
+import type { WebRequest } from "../../web/web-request";
 import { filterCount, type WordsFilter, wordMatchesFilter } from "./words-filter";
 
 export type PdfStatus = "ready" | "loading" | "complete" | "error";

@@ -1,25 +1,16 @@
 // The word-statistics service as the app speaks it: addresses, the word-table body and the reading
 // of the hardest-nouns reply. Every address is the base address followed by the endpoint's path.
+import {
+  type HardestNoun,
+  type HardestReply,
+  STATS_PATHS,
+  SUCCESS,
+  USELESS_QUERY,
+  type WordTableBody,
+} from "../../../contract/stats-wire";
 import type { UselessReason } from "../core/quiz-session";
 
-const paths = {
-  useless: "/kwendel/words/useless.php",
-  hardest: "/kwendel/words/hardest.php",
-  wordTable: "/kwendel/table.php",
-  onlineTestImage: "/kwendel/img/onlinetestimg.jpg",
-} as const;
-
-/** The body of the word-table POST: a = article, c = noun, t = English translation. */
-export interface WordTableBody {
-  filter: string;
-  words: { a: string; c: string; t: string }[];
-}
-
-export interface HardestNoun {
-  w: string;
-  /** Probability of a wrong answer, 0 to 1. */
-  err: number;
-}
+export type { HardestNoun, WordTableBody };
 
 /**
  * The GET that reports a noun voted out of the quiz. The noun travels percent-encoded as UTF-8
@@ -34,26 +25,26 @@ export function uselessReportUrl(
   version: string,
 ): string {
   const fields: [string, string][] = [
-    ["w", word.challenge],
-    ["a", word.answer],
-    ["r", reason],
-    ["i", deviceId],
-    ["v", version],
+    [USELESS_QUERY.noun, word.challenge],
+    [USELESS_QUERY.article, word.answer],
+    [USELESS_QUERY.reason, reason],
+    [USELESS_QUERY.deviceId, deviceId],
+    [USELESS_QUERY.version, version],
   ];
   const query = fields.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join("&");
-  return `${baseUrl}${paths.useless}?${query}`;
+  return `${baseUrl}${STATS_PATHS.useless}?${query}`;
 }
 
 export function hardestUrl(baseUrl: string): string {
-  return baseUrl + paths.hardest;
+  return baseUrl + STATS_PATHS.hardest;
 }
 
 export function wordTableUrl(baseUrl: string): string {
-  return baseUrl + paths.wordTable;
+  return baseUrl + STATS_PATHS.wordTable;
 }
 
 export function onlineTestImageUrl(baseUrl: string): string {
-  return baseUrl + paths.onlineTestImage;
+  return baseUrl + STATS_PATHS.onlineTestImage;
 }
 
 function isHardestNoun(item: unknown): item is HardestNoun {
@@ -63,8 +54,8 @@ function isHardestNoun(item: unknown): item is HardestNoun {
 }
 
 /** The listed nouns when the reply reports "success", malformed items left out; else undefined. */
-export function readHardestReply(reply: unknown): HardestNoun[] | undefined {
-  if (typeof reply !== "object" || reply === null || !("result" in reply) || reply.result !== "success") {
+export function readHardestReply(reply: unknown): HardestReply["words"] | undefined {
+  if (typeof reply !== "object" || reply === null || !("result" in reply) || reply.result !== SUCCESS) {
     return undefined;
   }
   const words = "words" in reply ? reply.words : undefined;
