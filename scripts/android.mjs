@@ -57,6 +57,15 @@ function checkServiceAddresses(env) {
   }
 }
 
+/** The relay refuses a handshake without its client GUID, so an app built without one never reports. */
+function checkRelayGuid(env) {
+  if ((env.VITE_RELAY_CLIENT_GUID?.trim() ?? "") !== "") return;
+  throw new Error(
+    "VITE_RELAY_CLIENT_GUID is missing: the relay admits the app only with the server's RELAY_CLIENT_GUID; " +
+      "set it in the environment or in .env.local, e.g. VITE_RELAY_CLIENT_GUID=<the server's RELAY_CLIENT_GUID>.",
+  );
+}
+
 /** versionName as in package.json; versionCode major * 1000000 + minor * 1000 + patch. */
 function appVersion() {
   const { version } = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
@@ -209,6 +218,7 @@ function absoluteAnalyticsHost(env) {
 function buildApk(out) {
   const loaded = loadEnv();
   checkServiceAddresses(loaded);
+  checkRelayGuid(loaded);
   const env = absoluteAnalyticsHost(loaded);
   const version = appVersion();
   const tools = ensureAndroidTools();

@@ -12,12 +12,16 @@ const repoRoot = join(import.meta.dirname, "../..");
 const serviceAddresses = {
   VITE_STATS_BASE_URL: "https://stats.example.org",
   VITE_RELAY_URL: "wss://stats.example.org/relay",
+  VITE_RELAY_CLIENT_GUID: "3f0c5e2a-8d7b-4e1f-9a6c-2b4d8e0f1a3c",
 };
+
+/** No env file: the checkout's own .env.local (its GUID, its analytics) plays no part. */
+const noEnvFile = join(tmpdir(), "kwendel-apk-test-has-no-env-file");
 
 function buildApk(out: string, settings: Record<string, string>) {
   return spawnSync(process.execPath, ["scripts/android.mjs", "--out", out], {
     cwd: repoRoot,
-    env: { ...process.env, ...settings },
+    env: { ...process.env, KWENDEL_ENV_FILE: noEnvFile, ...settings },
     encoding: "utf8",
   });
 }
@@ -82,7 +86,7 @@ describe("npm run android", () => {
   });
 });
 
-describe("npm run android without usable service addresses", () => {
+describe("npm run android without usable service settings", () => {
   it.each([
     ["a missing statistics address", { VITE_STATS_BASE_URL: "" }, /VITE_STATS_BASE_URL is missing/],
     ["a missing relay address", { VITE_RELAY_URL: "" }, /VITE_RELAY_URL is missing/],
@@ -96,6 +100,11 @@ describe("npm run android without usable service addresses", () => {
     ["localhost", { VITE_STATS_BASE_URL: "https://localhost:8080" }, /points at loopback/],
     ["127.0.0.1", { VITE_RELAY_URL: "wss://127.0.0.1/relay" }, /points at loopback/],
     ["::1", { VITE_STATS_BASE_URL: "https://[::1]:8443" }, /points at loopback/],
+    [
+      "a missing relay GUID",
+      { VITE_RELAY_CLIENT_GUID: "", RELAY_CLIENT_GUID: "" },
+      /VITE_RELAY_CLIENT_GUID is missing/,
+    ],
   ])("refuses %s with a clear message", (_case, settings, message) => {
     const build = buildApk(join(tmpdir(), "never-built.apk"), { ...serviceAddresses, ...settings });
     expect(build.status).toBe(1);
