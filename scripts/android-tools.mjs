@@ -1,4 +1,4 @@
-// The tools of the Android build. aapt, zipalign, apksigner and the JDK come from the machine's
+// The tools of the Android build. aapt, zipalign, apksigner, dexdump and the JDK come from the machine's
 // own Debian release (installed when missing). The API library (android.jar) and the bytecode
 // converter (dx) exist only in Debian 11 (bullseye): those packages are fetched with a private apt
 // state under build/android-tools (its own sources list, lists and cache; the machine's sources
@@ -17,6 +17,8 @@ const debianTools = [
   { command: "aapt", pkg: "aapt" },
   { command: "zipalign", pkg: "zipalign" },
   { command: "apksigner", pkg: "apksigner" },
+  // Not a build step: the package's test reads the shell's dex back with it.
+  { command: "dexdump", pkg: "dexdump" },
   { command: "javac", pkg: "openjdk-17-jdk-headless" },
   { command: "keytool", pkg: "openjdk-17-jdk-headless" },
 ];

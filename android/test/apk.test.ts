@@ -1,12 +1,13 @@
 // The Android package as `npm run android` builds it, read back with Debian's Android tools:
-// what the system sees at install, the signature, the alignment, the contents, and that a second
-// build of the same tree gives the same bytes. The first run on a fresh machine also fetches the
-// build tools, hence the long set-up.
+// what the system sees at install, the signature, the alignment, the contents, that the shell's
+// dex fits the page's bridge, and that a second build of the same tree gives the same bytes. The
+// first run on a fresh machine also fetches the build tools, hence the long set-up.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readShellPackage, shellContractFaults } from "./shell-contract";
 
 const repoRoot = join(import.meta.dirname, "../..");
 const serviceAddresses = {
@@ -79,6 +80,10 @@ describe("npm run android", () => {
     const script = /<script type="module" crossorigin src="\/([^"]+)"/.exec(page)?.[1];
     expect(listing).toContain(`assets/app/${script}`);
     expect(listing.filter((name) => /sw\.js$|registerSW|workbox/.test(name))).toEqual([]);
+  });
+
+  it("fits the page: a startable launcher activity, the page's bridge methods, event names, the speech query", () => {
+    expect(shellContractFaults(readShellPackage(first))).toEqual([]);
   });
 
   it("gives the same bytes when built again", () => {

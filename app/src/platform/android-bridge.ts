@@ -22,15 +22,26 @@ export type ShellEvent =
 export const bridgeName = "KwendelShell";
 export const eventsName = "kwendelShellEvents";
 
-const bridgeMethods = ["speak", "listenBack", "exit", "connectionType", "open"] as const;
+/** Every method of the bridge: the page takes the shell's object only when it offers them all. */
+const bridgeMethods: Record<keyof AndroidBridge, true> = {
+  speak: true,
+  listenBack: true,
+  exit: true,
+  connectionType: true,
+  open: true,
+};
 
 /** The shell's bridge when the page runs inside the Android app, else undefined. */
 export function findAndroidBridge(page: object = globalThis): AndroidBridge | undefined {
   const bridge: unknown = Reflect.get(page, bridgeName);
   if (typeof bridge !== "object" || bridge === null) return undefined;
-  if (!bridgeMethods.every((name) => typeof Reflect.get(bridge, name) === "function")) return undefined;
-  const call = (name: (typeof bridgeMethods)[number], ...args: unknown[]): unknown =>
-    Reflect.apply(Reflect.get(bridge, name), bridge, args);
+  if (!Object.keys(bridgeMethods).every((name) => typeof Reflect.get(bridge, name) === "function"))
+    return undefined;
+  // Typed by the interface, so every call passes exactly the arguments the shell's method takes.
+  const call = <Name extends keyof AndroidBridge>(
+    name: Name,
+    ...args: Parameters<AndroidBridge[Name]>
+  ): unknown => Reflect.apply(Reflect.get(bridge, name), bridge, args);
   return {
     speak: (id, text, lang, rate) => call("speak", id, text, lang, rate),
     listenBack: () => call("listenBack"),

@@ -6,9 +6,20 @@ import org.json.JSONObject;
 
 /**
  * Sends the shell's events to the page: a JSON object handed to the page's receiver
- * (window.kwendelShellEvents.receive), always on the WebView's thread.
+ * (window.kwendelShellEvents.receive), always on the WebView's thread. The names are constants so
+ * that the package's test reads them from the dex and compares them with the page's.
  */
 final class PageEvents {
+    /** The page's receiver of the events (window.kwendelShellEvents). */
+    static final String RECEIVER = "kwendelShellEvents";
+    /** The events' types and fields, as the page reads them. */
+    static final String TYPE_BACK = "back";
+    static final String TYPE_SPEECH_END = "speech-end";
+    static final String TYPE_SPEECH_ERROR = "speech-error";
+    static final String KEY_TYPE = "type";
+    static final String KEY_ID = "id";
+    static final String KEY_MESSAGE = "message";
+
     private final WebView web;
 
     PageEvents(WebView web) {
@@ -16,25 +27,25 @@ final class PageEvents {
     }
 
     void back() {
-        send(event("back"));
+        send(event(TYPE_BACK));
     }
 
     void speechEnded(int id) {
-        JSONObject event = event("speech-end");
-        put(event, "id", id);
+        JSONObject event = event(TYPE_SPEECH_END);
+        put(event, KEY_ID, id);
         send(event);
     }
 
     void speechFailed(int id, String message) {
-        JSONObject event = event("speech-error");
-        put(event, "id", id);
-        put(event, "message", message);
+        JSONObject event = event(TYPE_SPEECH_ERROR);
+        put(event, KEY_ID, id);
+        put(event, KEY_MESSAGE, message);
         send(event);
     }
 
     private static JSONObject event(String type) {
         JSONObject event = new JSONObject();
-        put(event, "type", type);
+        put(event, KEY_TYPE, type);
         return event;
     }
 
@@ -49,7 +60,7 @@ final class PageEvents {
 
     private void send(JSONObject event) {
         // A JSON object is a JavaScript expression, so the text goes into the script as it is.
-        final String script = "window.kwendelShellEvents && window.kwendelShellEvents.receive(" + event + ")";
+        final String script = "window." + RECEIVER + " && window." + RECEIVER + ".receive(" + event + ")";
         web.post(new Runnable() {
             @Override
             public void run() {
