@@ -1,7 +1,9 @@
 // The app as the Android shell runs it: built as `npm run android` builds it, at the shell's https
 // origin, with a fake bridge in place of the shell. It starts, answers and stores a noun, speaks
-// through the bridge, and hands the back key and exit to the shell.
+// through the bridge, hands the back key and exit to the shell, and reports its analytics
+// cross-origin to the real server, whose answers it can read.
 import { expect, type Page, test } from "@playwright/test";
+import { analyticsBuildSettings } from "./analytics-stub";
 import {
   type BridgeCall,
   buildAndroidApp,
@@ -10,14 +12,31 @@ import {
   serveShellOrigin,
   shellOrigin,
 } from "./android-shell";
+import { chromiumArgs, chromiumPath } from "./chromium";
 import { QuizPage } from "./quiz-page";
+import { serverUrlVariable } from "./server-url";
 
 // One build for the file: its tests run one after another in one worker.
 test.describe.configure({ mode: "default" });
 
+// The browser tests' server on loopback stands in for the public statistics server. Chromium's
+// local-network checks (which keep a public page off loopback) are off; its CORS checks are not.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath,
+    args: [
+      ...chromiumArgs,
+      "--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests",
+    ],
+  },
+});
+
+/** The app's analytics go to the browser tests' server, a cross-origin address as on the phone. */
+const analyticsHost = `${process.env[serverUrlVariable]}/analytics`;
+
 let appDir = "";
 test.beforeAll(() => {
-  appDir = buildAndroidApp();
+  appDir = buildAndroidApp({ ...analyticsBuildSettings, VITE_ANALYTICS_API_HOST: analyticsHost });
 });
 
 test.beforeEach(async ({ context }) => {
@@ -117,4 +136,34 @@ test("the shell's back key leads from the quiz to the main menu, where it ends t
   expect(await shellCalls(page, "exit")).toEqual([]);
   await sendShellEvent(page, { type: "back" });
   await expect.poll(() => shellCalls(page, "exit")).toEqual([[]]);
+});
+
+interface ReadReply {
+  status: number;
+  text: string;
+}
+
+/** Runs in the page before its scripts: what each XMLHttpRequest (the analytics client's) could read. */
+function recordXhrReplies(): void {
+  const replies: ReadReply[] = [];
+  Reflect.set(window, "xhrReplies", replies);
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (
+    this: XMLHttpRequest,
+    body?: Document | XMLHttpRequestBodyInit | null,
+  ) {
+    this.addEventListener("loadend", () => replies.push({ status: this.status, text: this.responseText }));
+    send.call(this, body);
+  };
+}
+
+test("analytics reach the server across origins, and the client reads its answer", async ({ page }) => {
+  await page.addInitScript(recordXhrReplies);
+  const sent = page.waitForRequest((request) => request.url().startsWith(`${analyticsHost}/track/`));
+  await startInShell(page);
+  await sent;
+  // A reply the browser withholds (no CORS headers) reads as status 0 and no text.
+  const replies = () => page.evaluate(() => Reflect.get(window, "xhrReplies") as ReadReply[]);
+  await expect.poll(async () => (await replies()).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  for (const reply of await replies()) expect(reply).toEqual({ status: 200, text: '{"status":1}' });
 });

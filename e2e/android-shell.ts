@@ -28,8 +28,11 @@ const mimeTypes: Record<string, string> = {
   ".svg": "image/svg+xml",
 };
 
-/** Builds the app as `npm run android` puts it into the package, into a fresh folder. */
-export function buildAndroidApp(): string {
+/**
+ * Builds the app as `npm run android` puts it into the package, into a fresh folder; `settings`
+ * add to the build's environment (an analytics token and address, say).
+ */
+export function buildAndroidApp(settings: Record<string, string> = {}): string {
   const outDir = mkdtempSync(join(tmpdir(), "kwendel-android-app-"));
   const result = spawnSync(
     "npx",
@@ -41,6 +44,7 @@ export function buildAndroidApp(): string {
         ...androidServiceSettings,
         VITE_ANALYTICS_TOKEN: "",
         VITE_TRACKER_ACCOUNT_ID: "",
+        ...settings,
       },
       stdio: "inherit",
     },

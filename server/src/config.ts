@@ -23,7 +23,7 @@ export interface ServerConfig {
   relayClientGuid: string;
   /** The subscribers' relay secret; empty means no subscriber is accepted. */
   relaySubscriberToken: string;
-  /** Origins allowed to call the statistics wire from a browser; "*" for any. */
+  /** Origins allowed to call the statistics wire and the analytics receiver from a browser; "*" for any. */
   corsOrigins: "*" | readonly string[];
   hardest: HardestSettings;
   /** Scheme and host under which the app reaches this server; empty: each request's own origin. */

@@ -158,6 +158,26 @@ describe("headers", () => {
     expect(await allowOrigin("https://elsewhere.example")).toBeNull();
   });
 
+  it.each([
+    ["by default", "*", "https://appassets.androidplatform.net", "https://appassets.androidplatform.net"],
+    ["from a listed origin", "https://app.example", "https://app.example", "https://app.example"],
+    ["not from an origin off the list", "https://app.example", "https://elsewhere.example", null],
+  ])(
+    "answers the analytics client across origins %s, its credentials allowed",
+    async (_case, origins, origin, allowed) => {
+      await ctx.restart({ env: { CORS_ORIGINS: origins } });
+      // The client sends with credentials, so a wildcard would not let it read the answer.
+      const reply = await fetch(`${ctx.server.url}/analytics/track/?verbose=1`, {
+        method: "POST",
+        headers: { Origin: origin, "Content-Type": "application/x-www-form-urlencoded" },
+        body: "data=",
+      });
+      expect(reply.headers.get("access-control-allow-origin")).toBe(allowed);
+      // Without an allowed origin the browser withholds the answer whatever else the headers say.
+      if (allowed !== null) expect(reply.headers.get("access-control-allow-credentials")).toBe("true");
+    },
+  );
+
   it("sends the security headers, with the relay of this host allowed", async () => {
     const reply = await fetch(`${ctx.server.url}${STATS_PATHS.hardest}`);
     const host = new URL(ctx.server.url).host;

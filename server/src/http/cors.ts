@@ -1,9 +1,13 @@
-// Cross-origin access to the statistics wire, through @fastify/cors. The app's requests carry a
-// Cache-Control header, so browsers preflight them; the wire carries no credentials, so any origin
-// may be allowed. Paths outside the wire get no CORS headers and no preflight answer.
+// Cross-origin access to the statistics wire and the analytics receiver, through @fastify/cors.
+// The app's wire requests carry a Cache-Control header, so browsers preflight them; the wire
+// carries no credentials, so any origin may be allowed. The analytics client sends its batches
+// with credentials (withCredentials), which a wildcard does not admit: the receiver names the
+// allowed origin and allows credentials, though it reads no cookie. Other paths get no CORS
+// headers and no preflight answer.
 import cors, { type FastifyCorsOptions } from "@fastify/cors";
 import type { FastifyInstance } from "fastify";
 import { STATS_PREFIX } from "../../../contract/stats-wire";
+import { ANALYTICS_PATH } from "../dashboard/analytics-route";
 
 export async function registerCors(app: FastifyInstance, origins: "*" | readonly string[]): Promise<void> {
   const wire: FastifyCorsOptions = {
@@ -15,8 +19,14 @@ export async function registerCors(app: FastifyInstance, origins: "*" | readonly
     // Any OPTIONS request on the wire gets the preflight answer, also one without Origin.
     strictPreflight: false,
   };
+  const analytics: FastifyCorsOptions = {
+    ...wire,
+    // true answers with the request's own origin.
+    origin: origins === "*" ? true : [...origins],
+    credentials: true,
+  };
   const elsewhere: FastifyCorsOptions = { origin: false };
-  await app.register(cors, {
-    delegator: (request, callback) => callback(null, request.url.startsWith(STATS_PREFIX) ? wire : elsewhere),
-  });
+  const optionsFor = (url: string) =>
+    url.startsWith(STATS_PREFIX) ? wire : url.startsWith(`${ANALYTICS_PATH}/`) ? analytics : elsewhere;
+  await app.register(cors, { delegator: (request, callback) => callback(null, optionsFor(request.url)) });
 }
