@@ -1,8 +1,9 @@
-// The tools of the Android build. aapt, zipalign, apksigner, dexdump and the JDK come from the machine's
-// own Debian release (installed when missing). The API library (android.jar) and the bytecode
-// converter (dx) exist only in Debian 11 (bullseye): those packages are fetched with a private apt
-// state under build/android-tools (its own sources list, lists and cache; the machine's sources
-// are never changed), checked against the sha256 values below, and unpacked there. Node built-ins only.
+// The tools of the Android build. aapt, zipalign, apksigner, dexdump, the JDK and API 29's
+// resource table come from the machine's own Debian release (installed when missing). The API
+// library (android.jar) and the bytecode converter (dx) exist only in Debian 11 (bullseye): those
+// packages are fetched with a private apt state under build/android-tools (its own sources list,
+// lists and cache; the machine's sources are never changed), checked against the sha256 values
+// below, and unpacked there. Node built-ins only.
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -22,6 +23,15 @@ const debianTools = [
   { command: "javac", pkg: "openjdk-17-jdk-headless" },
   { command: "keytool", pkg: "openjdk-17-jdk-headless" },
 ];
+
+/**
+ * API 29's resource table, which aapt links the manifest and resources against: API 23's lacks
+ * the attributes of newer Android versions (the density config change, adaptive icons).
+ */
+const frameworkRes = {
+  file: "/usr/share/android-framework-res/framework-res.apk",
+  pkg: "android-framework-res",
+};
 
 /** The bullseye packages, pinned to the version and bytes this build was made with. */
 const bullseyePackages = [
@@ -51,7 +61,10 @@ function hasCommand(command) {
 
 function ensureDebianTools() {
   const missing = [
-    ...new Set(debianTools.filter(({ command }) => !hasCommand(command)).map(({ pkg }) => pkg)),
+    ...new Set([
+      ...debianTools.filter(({ command }) => !hasCommand(command)).map(({ pkg }) => pkg),
+      ...(existsSync(frameworkRes.file) ? [] : [frameworkRes.pkg]),
+    ]),
   ];
   if (missing.length === 0) return;
   if (process.getuid?.() !== 0) {
@@ -152,12 +165,13 @@ function ensureBullseyeTools() {
   writeFileSync(marker, unpackedMarker());
 }
 
-/** Installs or fetches whatever is missing; returns the paths of android.jar and dx. */
+/** Installs or fetches whatever is missing; returns the paths of android.jar, the resource table and dx. */
 export function ensureAndroidTools() {
   ensureDebianTools();
   ensureBullseyeTools();
   return {
     androidJar: join(unpackedDir, "usr/lib/android-sdk/platforms/android-23/android.jar"),
+    frameworkRes: frameworkRes.file,
     dxJar: join(unpackedDir, "usr/lib/android-sdk/build-tools/debian/lib/dx.jar"),
   };
 }

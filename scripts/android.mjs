@@ -2,7 +2,16 @@
 // (Vite, without a service worker) goes into the package's assets, the shell in android/ is
 // compiled with javac and dx, and the package is aligned and signed. Two builds of one commit give
 // the same bytes. `--out <file>` writes the package elsewhere. Node built-ins only.
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { ensureAndroidTools } from "./android-tools.mjs";
 import { ensureDependencies, root, run } from "./lib.mjs";
@@ -148,10 +157,9 @@ function buildWebApp(env, assetsDir) {
   );
 }
 
-function compileShell(tools) {
-  const classesDir = join(workDir, "classes");
-  mkdirSync(classesDir, { recursive: true });
-  const sources = filesUnder(join(root, "android/src")).filter((path) => path.endsWith(".java"));
+function javac(tools, sourceDir, outDir, classPath) {
+  mkdirSync(outDir, { recursive: true });
+  const sources = filesUnder(sourceDir).filter((path) => path.endsWith(".java"));
   // Java 8 bytecode without lambdas: dx converts nothing newer.
   run("javac", [
     "-source",
@@ -163,10 +171,20 @@ function compileShell(tools) {
     "UTF-8",
     "-bootclasspath",
     tools.androidJar,
+    ...(classPath ? ["-classpath", classPath] : []),
     "-d",
-    classesDir,
+    outDir,
     ...sources,
   ]);
+}
+
+function compileShell(tools) {
+  // android/stubs holds compile-only stand-ins for classes newer than the API 23 library; the
+  // shell compiles against them, and only the shell's own classes go into the dex.
+  const stubsDir = join(workDir, "stubs");
+  const classesDir = join(workDir, "classes");
+  javac(tools, join(root, "android/stubs"), stubsDir);
+  javac(tools, join(root, "android/src"), classesDir, stubsDir);
   run("java", [
     "-jar",
     tools.dxJar,
@@ -189,7 +207,7 @@ function packageApk(tools, version, resDir, assetsDir, unsigned) {
     "-A",
     assetsDir,
     "-I",
-    tools.androidJar,
+    tools.frameworkRes,
     "--min-sdk-version",
     String(minSdk),
     "--target-sdk-version",
@@ -215,6 +233,36 @@ function absoluteAnalyticsHost(env) {
   return { ...env, VITE_ANALYTICS_API_HOST: new URL(host, env.VITE_STATS_BASE_URL).href.replace(/\/$/, "") };
 }
 
+/** The analytics client's address when a token is set: the build's, else the vendor's default. */
+const DEFAULT_ANALYTICS_HOST = "https://api-js.mixpanel.com";
+
+/**
+ * The page's content security policy, which the shell sends with every answer of its origin: the
+ * server's policy for the PWA, for the service addresses of this build, and no frames at all, so
+ * no other page can ever run where the bridge is reachable.
+ */
+function pagePolicy(env) {
+  const stats = new URL(env.VITE_STATS_BASE_URL).origin;
+  const analytics = env.VITE_ANALYTICS_TOKEN ? [env.VITE_ANALYTICS_API_HOST || DEFAULT_ANALYTICS_HOST] : [];
+  const connect = [
+    ...new Set([stats, new URL(env.VITE_RELAY_URL).origin, ...analytics.map((host) => new URL(host).origin)]),
+  ];
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: ${stats}`,
+    "font-src 'self'",
+    `connect-src 'self' ${connect.join(" ")}`,
+    "frame-src 'none'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
 function buildApk(out) {
   const loaded = loadEnv();
   checkServiceAddresses(loaded);
@@ -228,6 +276,9 @@ function buildApk(out) {
   const assetsDir = join(workDir, "assets");
   const resDir = join(workDir, "res");
   buildWebApp(env, assetsDir);
+  // Beside the app's folder, so the page itself cannot fetch it.
+  mkdirSync(join(assetsDir, "shell"), { recursive: true });
+  writeFileSync(join(assetsDir, "shell/page-policy.txt"), pagePolicy(env));
   mkdirSync(join(resDir, "mipmap-xxxhdpi"), { recursive: true });
   cpSync(join(root, "app/public/icons/icon-192.png"), join(resDir, "mipmap-xxxhdpi/ic_launcher.png"));
   compileShell(tools);

@@ -86,6 +86,34 @@ describe("npm run android", () => {
     expect(shellContractFaults(readShellPackage(first))).toEqual([]);
   });
 
+  it("keeps its page through a change of font size, display size, language and text direction", () => {
+    const manifest = tool("aapt", ["dump", "xmltree", first, "AndroidManifest.xml"]).output;
+    const changes = Number(
+      /android:configChanges\(0x0101001f\)=\(type 0x11\)(0x[0-9a-f]+)/.exec(manifest)?.[1],
+    );
+    const handled = { fontScale: 0x40000000, density: 0x1000, locale: 0x4, layoutDirection: 0x2000 };
+    for (const [name, flag] of Object.entries(handled))
+      expect([name, (changes & flag) === flag]).toEqual([name, true]);
+  });
+
+  it("packs only the shell's own classes, no compile-only stand-in of newer Android classes", () => {
+    const classes = [...readShellPackage(first).classes.keys()];
+    expect(classes.filter((name) => !name.startsWith("Lapp/kwendel/trainer/"))).toEqual([]);
+  });
+
+  it("sends the page a policy that admits the service addresses and no frame", () => {
+    const policy = tool("unzip", ["-p", first, "assets/shell/page-policy.txt"]).output.split("; ");
+    expect(policy).toEqual(
+      expect.arrayContaining([
+        "default-src 'none'",
+        "script-src 'self'",
+        "frame-src 'none'",
+        "connect-src 'self' https://stats.example.org wss://stats.example.org",
+        "img-src 'self' data: https://stats.example.org",
+      ]),
+    );
+  });
+
   it("gives the same bytes when built again", () => {
     expect(readFileSync(second).equals(readFileSync(first))).toBe(true);
   });

@@ -4,6 +4,7 @@ import android.content.res.AssetManager;
 import android.net.Uri;
 import android.webkit.WebResourceResponse;
 import java.io.ByteArrayInputStream;
+import java.io.ByteArrayOutputStream;
 import java.io.FileNotFoundException;
 import java.io.IOException;
 import java.io.InputStream;
@@ -41,10 +42,32 @@ final class AppAssets {
         MIME_TYPES.put("wasm", "application/wasm");
     }
 
+    /** The page's content security policy, written by the build for its service addresses. */
+    private static final String POLICY_ASSET = "shell/page-policy.txt";
+
     private final AssetManager assets;
+    private final String policy;
 
     AppAssets(AssetManager assets) {
         this.assets = assets;
+        this.policy = readPolicy(assets);
+    }
+
+    private static String readPolicy(AssetManager assets) {
+        try {
+            InputStream in = assets.open(POLICY_ASSET);
+            try {
+                ByteArrayOutputStream text = new ByteArrayOutputStream();
+                byte[] chunk = new byte[4096];
+                for (int read; (read = in.read(chunk)) > 0; ) text.write(chunk, 0, read);
+                return text.toString("UTF-8").trim();
+            } finally {
+                in.close();
+            }
+        } catch (IOException missing) {
+            // Every package is built with one; without it the page must not run unprotected.
+            throw new IllegalStateException("the package lacks " + POLICY_ASSET, missing);
+        }
     }
 
     /** Whether the address belongs to the app's own origin. */
@@ -67,6 +90,8 @@ final class AppAssets {
             Map<String, String> headers = new HashMap<String, String>();
             headers.put("Cache-Control", "no-cache");
             headers.put("X-Content-Type-Options", "nosniff");
+            headers.put("Content-Security-Policy", policy);
+            headers.put("Referrer-Policy", "no-referrer");
             String encoding = mime.startsWith("text/") || mime.endsWith("json") || mime.endsWith("+xml") ? "utf-8" : null;
             return new WebResourceResponse(mime, encoding, 200, "OK", headers, body);
         } catch (FileNotFoundException missing) {

@@ -1,12 +1,14 @@
 package app.kwendel.trainer;
 
 import android.app.Activity;
+import android.content.res.Configuration;
 import android.graphics.Color;
 import android.net.Uri;
 import android.os.Build;
 import android.os.Bundle;
 import android.view.View;
 import android.view.WindowInsets;
+import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
 import android.webkit.WebSettings;
@@ -19,48 +21,31 @@ import android.widget.FrameLayout;
  * https origin, with the shell's bridge as the only native object the page can reach.
  */
 public final class MainActivity extends Activity implements ShellBridge.Host {
+    private static final int API_26 = 26;
+
+    private FrameLayout root;
     private WebView web;
     private Speech speech;
     private PageEvents events;
+    private ShellBridge bridge;
+    private AppAssets assets;
+    private Opener opener;
     /** Set once the page listens to the back key; until then back closes the app as usual. */
     private volatile boolean pageListensToBack;
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
         super.onCreate(savedInstanceState);
-        FrameLayout root = new FrameLayout(this);
+        root = new FrameLayout(this);
         root.setBackgroundColor(Color.WHITE);
         keepOutOfSystemBars(root);
-        web = new WebView(this);
-        root.addView(web, new FrameLayout.LayoutParams(
-                FrameLayout.LayoutParams.MATCH_PARENT, FrameLayout.LayoutParams.MATCH_PARENT));
         setContentView(root);
 
-        configure(web.getSettings());
-        final AppAssets assets = new AppAssets(getAssets());
-        final Opener opener = new Opener(this);
-        web.setWebViewClient(new WebViewClient() {
-            @Override
-            public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
-                Uri uri = request.getUrl();
-                // Other addresses (the statistics server, the relay) go to the network as usual.
-                return AppAssets.isAppAddress(uri) ? assets.answer(uri, request.getMethod()) : null;
-            }
-
-            // The form with a WebResourceRequest is newer than the compile library; its default
-            // calls this one for every navigation, of the page and of any frame.
-            @Override
-            @SuppressWarnings("deprecation")
-            public boolean shouldOverrideUrlLoading(WebView view, String address) {
-                if (AppAssets.isAppAddress(Uri.parse(address))) return false;
-                // No other origin is ever shown inside the app.
-                opener.open(address);
-                return true;
-            }
-        });
-        events = new PageEvents(web);
+        assets = new AppAssets(getAssets());
+        opener = new Opener(this);
+        events = new PageEvents();
         speech = new Speech(this, events);
-        web.addJavascriptInterface(new ShellBridge(this, speech, new ConnectionType(this), opener), ShellBridge.NAME);
+        bridge = new ShellBridge(this, speech, new ConnectionType(this), opener);
         BackKeyHook.register(this, new Runnable() {
             @Override
             public void run() {
@@ -68,9 +53,81 @@ public final class MainActivity extends Activity implements ShellBridge.Host {
             }
         });
         // The app keeps its state in storage, so a recreated activity simply starts it again.
+        startPage();
+    }
+
+    /** A fresh WebView running the app from its start page. */
+    private void startPage() {
+        pageListensToBack = false;
+        web = new WebView(this);
+        root.addView(web, new FrameLayout.LayoutParams(
+                FrameLayout.LayoutParams.MATCH_PARENT, FrameLayout.LayoutParams.MATCH_PARENT));
+        configure(web.getSettings());
+        followFontScale(getResources().getConfiguration());
+        web.setWebViewClient(new ShellClient());
+        events.attach(web);
+        web.addJavascriptInterface(bridge, ShellBridge.NAME);
         web.loadUrl(AppAssets.ORIGIN + "/index.html");
     }
 
+    /** Detaches the WebView before destroying it, as a WebView must not be destroyed while attached. */
+    private void dropPage() {
+        events.attach(null);
+        root.removeView(web);
+        web.destroy();
+        web = null;
+    }
+
+    private final class ShellClient extends WebViewClient {
+        @Override
+        public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
+            Uri uri = request.getUrl();
+            // Other addresses (the statistics server, the relay) go to the network as usual.
+            return AppAssets.isAppAddress(uri) ? assets.answer(uri, request.getMethod()) : null;
+        }
+
+        // The form with a WebResourceRequest is newer than the compile library; its default
+        // calls this one for every navigation, of the page and of any frame.
+        @Override
+        @SuppressWarnings("deprecation")
+        public boolean shouldOverrideUrlLoading(WebView view, String address) {
+            if (AppAssets.isAppAddress(Uri.parse(address))) return false;
+            // No other origin is ever shown inside the app.
+            opener.open(address);
+            return true;
+        }
+
+        /**
+         * API 26+: the system ended the page's renderer (most often to reclaim memory). Without
+         * this the whole app would be killed with it; instead the page starts again in a new
+         * WebView. Not marked @Override: the API 23 library lacks the method, and the system
+         * calls it from API 26 on.
+         */
+        public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
+            if (Build.VERSION.SDK_INT < API_26) return false;
+            // A WebView dropped before is gone already; only the current one is replaced.
+            if (view != web) return true;
+            speech.stop();
+            dropPage();
+            startPage();
+            return true;
+        }
+    }
+
+    /** Android's font size reaches the page as the WebView's text zoom. */
+    private void followFontScale(Configuration configuration) {
+        if (web != null) web.getSettings().setTextZoom(Math.round(configuration.fontScale * 100));
+    }
+
+    /**
+     * The manifest keeps the activity through changes of font size, display size, language and
+     * the like: the WebView lays itself out again, and the page keeps its state.
+     */
+    @Override
+    public void onConfigurationChanged(Configuration configuration) {
+        super.onConfigurationChanged(configuration);
+        followFontScale(configuration);
+    }
 
     private static void configure(WebSettings settings) {
         settings.setJavaScriptEnabled(true);
@@ -151,18 +208,22 @@ public final class MainActivity extends Activity implements ShellBridge.Host {
     protected void onResume() {
         super.onResume();
         web.onResume();
+        web.resumeTimers();
     }
 
+    /** Out of sight the app neither speaks nor runs its timers (they are the process's, all WebViews'). */
     @Override
     protected void onPause() {
+        speech.stop();
         web.onPause();
+        web.pauseTimers();
         super.onPause();
     }
 
     @Override
     protected void onDestroy() {
         speech.shutdown();
-        web.destroy();
+        dropPage();
         super.onDestroy();
     }
 }

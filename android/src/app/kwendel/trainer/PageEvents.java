@@ -20,9 +20,11 @@ final class PageEvents {
     static final String KEY_ID = "id";
     static final String KEY_MESSAGE = "message";
 
-    private final WebView web;
+    /** The WebView of the page now running; none while the page starts again. */
+    private volatile WebView web;
 
-    PageEvents(WebView web) {
+    /** Sends to this WebView from now on (null: nowhere). */
+    void attach(WebView web) {
         this.web = web;
     }
 
@@ -61,10 +63,13 @@ final class PageEvents {
     private void send(JSONObject event) {
         // A JSON object is a JavaScript expression, so the text goes into the script as it is.
         final String script = "window." + RECEIVER + " && window." + RECEIVER + ".receive(" + event + ")";
-        web.post(new Runnable() {
+        final WebView target = web;
+        if (target == null) return;
+        target.post(new Runnable() {
             @Override
             public void run() {
-                web.evaluateJavascript(script, null);
+                // An event for a page that has since been replaced is dropped.
+                if (target == web) target.evaluateJavascript(script, null);
             }
         });
     }

@@ -14,6 +14,7 @@ final class Speech extends UtteranceProgressListener implements TextToSpeech.OnI
     private static final int STARTING = 0;
     private static final int READY = 1;
     private static final int FAILED = 2;
+    private static final String UTTERANCE_PREFIX = "kwendel-";
 
     private final PageEvents events;
     private final TextToSpeech engine;
@@ -73,14 +74,31 @@ final class Speech extends UtteranceProgressListener implements TextToSpeech.OnI
             return;
         }
         engine.setSpeechRate(request.rate);
-        String utterance = String.valueOf(request.id);
+        String utterance = UTTERANCE_PREFIX + request.id;
         if (engine.speak(request.text, TextToSpeech.QUEUE_FLUSH, new Bundle(), utterance) != TextToSpeech.SUCCESS) {
             events.speechFailed(request.id, "the speech engine refused the text");
         }
     }
 
+    /** Ends what is being spoken (the app leaves the screen); its end event follows from the engine. */
+    synchronized void stop() {
+        if (waiting != null) events.speechEnded(waiting.id);
+        waiting = null;
+        if (state == READY) engine.stop();
+    }
+
     void shutdown() {
         engine.shutdown();
+    }
+
+    /** The request id of one of our utterances; an engine may report ids it made itself, or none. */
+    private static Integer requestId(String utteranceId) {
+        if (utteranceId == null || !utteranceId.startsWith(UTTERANCE_PREFIX)) return null;
+        try {
+            return Integer.valueOf(utteranceId.substring(UTTERANCE_PREFIX.length()));
+        } catch (NumberFormatException foreign) {
+            return null;
+        }
     }
 
     @Override
@@ -88,13 +106,14 @@ final class Speech extends UtteranceProgressListener implements TextToSpeech.OnI
 
     @Override
     public void onDone(String utteranceId) {
-        events.speechEnded(Integer.parseInt(utteranceId));
+        Integer id = requestId(utteranceId);
+        if (id != null) events.speechEnded(id);
     }
 
     /** A flushed utterance: ended by a newer request or by a stop. */
     @Override
     public void onStop(String utteranceId, boolean interrupted) {
-        events.speechEnded(Integer.parseInt(utteranceId));
+        onDone(utteranceId);
     }
 
     @Override
@@ -105,6 +124,7 @@ final class Speech extends UtteranceProgressListener implements TextToSpeech.OnI
 
     @Override
     public void onError(String utteranceId, int errorCode) {
-        events.speechFailed(Integer.parseInt(utteranceId), "speech failed with code " + errorCode);
+        Integer id = requestId(utteranceId);
+        if (id != null) events.speechFailed(id, "speech failed with code " + errorCode);
     }
 }
