@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { androidOutput } from "./tools/build/android-output.ts";
 import { precompress } from "./tools/build/precompress.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
@@ -69,6 +70,6 @@ export default defineConfig(({ mode }) => ({
     }),
     // Compressed copies serve the server's downloads; the Android app reads its files from the
     // package, where they would only take room.
-    ...(mode === "android" ? [] : [precompress()]),
+    ...(mode === "android" ? [androidOutput()] : [precompress()]),
   ],
 }));

@@ -2,16 +2,7 @@
 // (Vite, without a service worker) goes into the package's assets, the shell in android/ is
 // compiled with javac and dx, and the package is aligned and signed. Two builds of one commit give
 // the same bytes. `--out <file>` writes the package elsewhere. Node built-ins only.
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { ensureAndroidTools } from "./android-tools.mjs";
 import { ensureDependencies, root, run } from "./lib.mjs";
@@ -274,13 +265,11 @@ function buildApk(out) {
 
   rmSync(workDir, { recursive: true, force: true });
   const assetsDir = join(workDir, "assets");
-  const resDir = join(workDir, "res");
+  const resDir = join(root, "android/res");
   buildWebApp(env, assetsDir);
   // Beside the app's folder, so the page itself cannot fetch it.
   mkdirSync(join(assetsDir, "shell"), { recursive: true });
   writeFileSync(join(assetsDir, "shell/page-policy.txt"), pagePolicy(env));
-  mkdirSync(join(resDir, "mipmap-xxxhdpi"), { recursive: true });
-  cpSync(join(root, "app/public/icons/icon-192.png"), join(resDir, "mipmap-xxxhdpi/ic_launcher.png"));
   compileShell(tools);
 
   const unsigned = join(workDir, "unsigned.apk");

@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readShellPackage, shellContractFaults } from "./shell-contract";
+import { elementsNamed, readXmlTree } from "./xml-tree";
 
 const repoRoot = join(import.meta.dirname, "../..");
 const serviceAddresses = {
@@ -65,6 +66,7 @@ describe("npm run android", () => {
       "android.permission.INTERNET",
     ]);
     expect(badging.output).toContain("launchable-activity: name='app.kwendel.trainer.MainActivity'");
+    expect(badging.output).toContain("application-label:'Kwendel Trainer'");
   });
 
   it("is signed and aligned", () => {
@@ -80,6 +82,27 @@ describe("npm run android", () => {
     const script = /<script type="module" crossorigin src="\/([^"]+)"/.exec(page)?.[1];
     expect(listing).toContain(`assets/app/${script}`);
     expect(listing.filter((name) => /sw\.js$|registerSW|workbox/.test(name))).toEqual([]);
+    // The PWA's icons and closed page are of no use inside the package.
+    expect(listing.filter((name) => /^assets\/app\/(icons\/|closed\.html)/.test(name))).toEqual([]);
+  });
+
+  it("gives the launcher an adaptive icon with a themed form, a round icon and a picture per density", () => {
+    const listing = tool("unzip", ["-Z1", first]).output.split("\n");
+    const layers = readXmlTree(
+      tool("aapt", ["dump", "xmltree", first, "res/mipmap-anydpi-v26/ic_launcher.xml"]).output,
+    );
+    expect(elementsNamed(layers, "adaptive-icon")[0]?.children.map((layer) => layer.name)).toEqual([
+      "background",
+      "foreground",
+      "monochrome",
+    ]);
+    const application = tool("aapt", ["dump", "xmltree", first, "AndroidManifest.xml"]).output;
+    expect(application).toMatch(/android:roundIcon\(0x0101052c\)=@0x/);
+    for (const density of ["mdpi", "hdpi", "xhdpi", "xxhdpi", "xxxhdpi"]) {
+      for (const name of ["ic_launcher", "ic_launcher_round"])
+        expect(listing).toContain(`res/mipmap-${density}-v4/${name}.png`);
+    }
+    expect(listing).toContain("res/mipmap-anydpi-v26/ic_launcher_round.xml");
   });
 
   it("fits the page: a startable launcher activity, the page's bridge methods, event names, the speech query", () => {

@@ -1,15 +1,34 @@
 // Renders the app's pictures from the SVG sources beside this file, in Debian's Chromium:
 // `npx tsx tools/images/render.ts`. The outputs are committed; run this again after changing a source.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import gifenc from "gifenc";
 import { chromiumArgs, chromiumPath } from "../../e2e/chromium";
 
 const sources = join(import.meta.dirname, "src");
 const publicDir = join(import.meta.dirname, "../../app/public");
+const androidRes = join(import.meta.dirname, "../../android/res");
 
-/** Each still picture: its source, its pixel size and where it goes under app/public. */
+/** The densities a launcher asks for, with the pixel size of a 48 dp icon at each. */
+const launcherDensities = [
+  ["mdpi", 48],
+  ["hdpi", 72],
+  ["xhdpi", 96],
+  ["xxhdpi", 144],
+  ["xxxhdpi", 192],
+] as const;
+
+/**
+ * The Android launcher icons for phones before adaptive icons (Android 7): square and round, at
+ * each density. From Android 8 on the launcher draws the vector layers in android/res instead.
+ */
+const launcherIcons = launcherDensities.flatMap(([density, size]) => [
+  { source: "logo.svg", size, target: join(androidRes, `mipmap-${density}/ic_launcher.png`) },
+  { source: "launcher-round.svg", size, target: join(androidRes, `mipmap-${density}/ic_launcher_round.png`) },
+]);
+
+/** Each still picture: its source, its pixel size and where it goes (under app/public unless absolute). */
 const stills = [
   { source: "logo.svg", size: 192, target: "assets/img/logo_192.png" },
   { source: "splash.svg", size: 600, target: "assets/img/splash.png" },
@@ -19,13 +38,14 @@ const stills = [
   { source: "logo.svg", size: 192, target: "icons/icon-192.png" },
   { source: "logo.svg", size: 512, target: "icons/icon-512.png" },
   { source: "icon-maskable.svg", size: 512, target: "icons/icon-maskable-512.png" },
-] as const;
+  ...launcherIcons,
+];
 
 const spinner = { source: "loading.svg", size: 64, steps: 12, delayMs: 80, target: "assets/img/loading.gif" };
 const spinnerColour = [0x00, 0x74, 0xd9] as const;
 
 function write(target: string, content: Uint8Array): void {
-  const path = join(publicDir, target);
+  const path = resolve(publicDir, target);
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, content);
 }
