@@ -3,9 +3,13 @@ import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { androidOutput } from "./tools/build/android-output.ts";
+import { licenceNotices } from "./tools/build/licence-notices.ts";
 import { precompress } from "./tools/build/precompress.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
+
+/** The workbox modules the generated service worker is built from (see its "workbox:<module>" marks). */
+const serviceWorkerPackages = ["workbox-core", "workbox-precaching", "workbox-routing", "workbox-strategies"];
 
 // The app build: `app/` is the page root, the output goes to dist/app (or the folder that
 // KWENDEL_APP_DIR names), where the server serves it. The Android build (`--mode android`) has no
@@ -30,6 +34,7 @@ export default defineConfig(({ mode }) => ({
     },
   },
   plugins: [
+    ...licenceNotices(mode === "android" ? [] : serviceWorkerPackages),
     VitePWA({
       disable: mode === "android",
       // "prompt" without a prompt: a new service worker installs in the background and waits until
@@ -57,8 +62,9 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        // The code, the noun table chunk, the page and every picture: the app starts and quizzes offline.
-        globPatterns: ["**/*.{html,js,css,png,gif,svg}"],
+        // The code, the noun table chunk, the page, every picture and the notices: the app starts and
+        // quizzes offline, and its about screen shows the licences.
+        globPatterns: ["**/*.{html,js,css,png,gif,svg,txt}"],
         // Only Vite's hashed files are fetched without a revision; the pictures under assets/img
         // keep their names, so they are revisioned by content like the page.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(js|css)$/,

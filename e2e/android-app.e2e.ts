@@ -167,3 +167,18 @@ test("analytics reach the server across origins, and the client reads its answer
   await expect.poll(async () => (await replies()).length, { timeout: 15_000 }).toBeGreaterThan(0);
   for (const reply of await replies()) expect(reply).toEqual({ status: 200, text: '{"status":1}' });
 });
+
+test("the about screen shows the licences of the shipped packages inside the app", async ({ page }) => {
+  const quiz = await startInShell(page);
+  await quiz.pendingNoun();
+  await sendShellEvent(page, { type: "back" });
+  await page.getByRole("button", { name: /^Kwendel/ }).tap();
+  const link = page.getByRole("link", { name: "Open-source licences" });
+  await link.tap();
+  const notices = page.locator("view-about .notices-text");
+  for (const name of ["lit-html", "lucide", "mixpanel-browser", "Creative Commons"])
+    await expect(notices).toContainText(name);
+  await expect(page).toHaveURL(`${shellOrigin}/`);
+  await link.tap();
+  await expect(notices).toHaveCount(0);
+});

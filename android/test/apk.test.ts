@@ -78,6 +78,7 @@ describe("npm run android", () => {
     const listing = tool("unzip", ["-Z1", first]).output.split("\n");
     expect(listing).toContain("classes.dex");
     expect(listing).toContain("assets/app/index.html");
+    expect(listing).toContain("assets/app/licences.txt");
     const page = tool("unzip", ["-p", first, "assets/app/index.html"]).output;
     const script = /<script type="module" crossorigin src="\/([^"]+)"/.exec(page)?.[1];
     expect(listing).toContain(`assets/app/${script}`);

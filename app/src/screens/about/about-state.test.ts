@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { recordingOpener, reportingServices } from "../../../test/screen-fakes";
+import { HeldHttp, recordingOpener, reportingServices } from "../../../test/screen-fakes";
 import { Progress } from "../../core/progress";
 import { AboutState, storeWebAddress } from "./about-state";
 
@@ -10,13 +10,15 @@ function aboutScreen(accepted: number, good: number, useCount: number) {
   progress.acceptedCount = accepted;
   progress.goodCount = good;
   const opener = recordingOpener();
+  const http = new HeldHttp();
   const state = new AboutState({
     progress,
     settings: { useCount },
     opener,
     storePackageId: "app.kwendel.trainer",
+    http,
   });
-  return { state, opener };
+  return { state, opener, http };
 }
 
 describe("AboutState", () => {
@@ -38,5 +40,35 @@ describe("AboutState", () => {
 
   it("encodes the package id as a query value", () => {
     expect(storeWebAddress("a.b&c=d")).toBe("https://play.google.com/store/apps/details?id=a.b%26c%3Dd");
+  });
+
+  it("reads the licence notices once, at the first tap, and shows and hides them on each tap", () => {
+    const { state, http } = aboutScreen(0, 0, 1);
+    expect(state.notices).toEqual({ state: "hidden" });
+    state.onNoticesClick();
+    expect(state.notices).toEqual({ state: "loading" });
+    expect(http.held.map((held) => held.request)).toEqual([
+      { method: "GET", url: "licences.txt", headers: {} },
+    ]);
+    http.held[0]?.reply(200, "lit 3 (BSD-3-Clause)");
+    expect(state.notices).toEqual({ state: "shown", text: "lit 3 (BSD-3-Clause)" });
+    state.onNoticesClick();
+    expect(state.notices).toEqual({ state: "hidden" });
+    state.onNoticesClick();
+    expect(state.notices).toEqual({ state: "shown", text: "lit 3 (BSD-3-Clause)" });
+    expect(http.held).toHaveLength(1);
+  });
+
+  it.each([
+    ["a 404", (held: HeldHttp) => held.held[0]?.reply(404, "")],
+    ["a network failure", (held: HeldHttp) => held.held[0]?.fail(new TypeError("offline"))],
+  ])("says the notices could not be read after %s, and asks again at the next opening", (_case, answer) => {
+    const { state, http } = aboutScreen(0, 0, 1);
+    state.onNoticesClick();
+    answer(http);
+    expect(state.notices).toEqual({ state: "failed" });
+    state.onNoticesClick();
+    state.onNoticesClick();
+    expect([state.notices, http.held.length]).toEqual([{ state: "loading" }, 2]);
   });
 });

@@ -1,7 +1,7 @@
 import { css, html, nothing, type TemplateResult } from "lit";
 import { ViewBase } from "../../shell/view-base";
 import { screenStyles } from "../common/screen-styles";
-import { AboutState, storeWebAddress } from "./about-state";
+import { AboutState, licenceNoticesPath, storeWebAddress } from "./about-state";
 
 /** The about screen: name, version, how the trainer works, and an invitation to rate it. */
 export class AboutView extends ViewBase<AboutState> {
@@ -14,6 +14,7 @@ export class AboutView extends ViewBase<AboutState> {
       settings,
       opener: platform.opener,
       storePackageId: config.storePackageId,
+      http: platform.http,
     });
   }
 
@@ -42,6 +43,25 @@ export class AboutView extends ViewBase<AboutState> {
         </p>
         <p>Good luck!</p>
       </div>
+      ${this.renderNotices(state)}
+    `;
+  }
+
+  private renderNotices(state: AboutState): TemplateResult {
+    const onClick = this.tap((event: Event) => {
+      // The notices open below, inside the app; the page itself never follows the link.
+      event.preventDefault();
+      state.onNoticesClick();
+    });
+    const notices = state.notices;
+    const open = notices.state !== "hidden";
+    return html`
+      <p class="notices">
+        <a href=${licenceNoticesPath} aria-expanded=${open ? "true" : "false"} @click=${onClick}>Open-source licences</a>
+      </p>
+      ${notices.state === "shown" ? html`<pre class="notices-text">${notices.text}</pre>` : nothing}
+      ${notices.state === "loading" ? html`<p class="notices-status">Loading...</p>` : nothing}
+      ${notices.state === "failed" ? html`<p class="notices-status">The licences could not be read.</p>` : nothing}
     `;
   }
 
@@ -86,6 +106,19 @@ export class AboutView extends ViewBase<AboutState> {
       .text {
         text-align: left;
         line-height: 1.45;
+      }
+      .notices a {
+        display: inline-flex;
+        align-items: center;
+        min-height: 48px;
+        padding: 0 8px;
+        color: #0a58ca;
+      }
+      .notices-text {
+        text-align: left;
+        white-space: pre-wrap;
+        overflow-wrap: anywhere;
+        font-size: 12px;
       }
     `,
   ];
