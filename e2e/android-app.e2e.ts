@@ -182,3 +182,21 @@ test("the about screen shows the licences of the shipped packages inside the app
   await link.tap();
   await expect(notices).toHaveCount(0);
 });
+
+test("a WebView that cannot parse the app's code names the update it needs instead of loading for ever", async ({
+  browser,
+}) => {
+  // A context of its own: its origin answers the app's code with syntax no WebView can parse.
+  const context = await browser.newContext();
+  await context.addInitScript(installFakeBridge);
+  const files = folderFiles(appDir);
+  await serveShellOrigin(context, (path) =>
+    /^\/assets\/index-[\w-]+\.js$/.test(path) ? Buffer.from("export const = ;") : files(path),
+  );
+  const page = await context.newPage();
+  await page.goto(`${shellOrigin}/`);
+  await expect(page.locator("#app")).toHaveText(
+    "Kwendel Trainer needs a newer Android System WebView: please update it in the Play Store.",
+  );
+  await context.close();
+});

@@ -79,6 +79,7 @@ describe("npm run android", () => {
     expect(listing).toContain("classes.dex");
     expect(listing).toContain("assets/app/index.html");
     expect(listing).toContain("assets/app/licences.txt");
+    expect(listing).toContain("assets/app/webview-check.js");
     const page = tool("unzip", ["-p", first, "assets/app/index.html"]).output;
     const script = /<script type="module" crossorigin src="\/([^"]+)"/.exec(page)?.[1];
     expect(listing).toContain(`assets/app/${script}`);
