@@ -1,10 +1,13 @@
 // The app as the Android shell runs it: built as `npm run android` builds it, at the shell's https
 // origin, with a fake bridge in place of the shell. It starts, answers and stores a noun, speaks
 // through the bridge, hands the back key and exit to the shell, and reports its analytics
-// cross-origin to the real server, whose answers it can read.
+// cross-origin to the real server, whose answers it can read; all under the page policy the shell
+// sends.
 import { expect, type Page, test } from "@playwright/test";
+import { pagePolicy } from "../scripts/android-page-policy.mjs";
 import { analyticsBuildSettings } from "./analytics-stub";
 import {
+  androidServiceSettings,
   type BridgeCall,
   buildAndroidApp,
   folderFiles,
@@ -34,14 +37,18 @@ test.use({
 /** The app's analytics go to the browser tests' server, a cross-origin address as on the phone. */
 const analyticsHost = `${process.env[serverUrlVariable]}/analytics`;
 
+const analyticsSettings = { ...analyticsBuildSettings, VITE_ANALYTICS_API_HOST: analyticsHost };
+/** The policy the package's shell sends with the page, for these settings. */
+const policy = pagePolicy({ ...androidServiceSettings, ...analyticsSettings });
+
 let appDir = "";
 test.beforeAll(() => {
-  appDir = buildAndroidApp({ ...analyticsBuildSettings, VITE_ANALYTICS_API_HOST: analyticsHost });
+  appDir = buildAndroidApp(analyticsSettings);
 });
 
 test.beforeEach(async ({ context }) => {
   await context.addInitScript(installFakeBridge);
-  await serveShellOrigin(context, folderFiles(appDir));
+  await serveShellOrigin(context, folderFiles(appDir), policy);
 });
 
 function shellCalls(page: Page, method: string): Promise<unknown[][]> {
@@ -190,8 +197,10 @@ test("a WebView that cannot parse the app's code names the update it needs inste
   const context = await browser.newContext();
   await context.addInitScript(installFakeBridge);
   const files = folderFiles(appDir);
-  await serveShellOrigin(context, (path) =>
-    /^\/assets\/index-[\w-]+\.js$/.test(path) ? Buffer.from("export const = ;") : files(path),
+  await serveShellOrigin(
+    context,
+    (path) => (/^\/assets\/index-[\w-]+\.js$/.test(path) ? Buffer.from("export const = ;") : files(path)),
+    policy,
   );
   const page = await context.newPage();
   await page.goto(`${shellOrigin}/`);

@@ -55,12 +55,14 @@ export function buildAndroidApp(settings: Record<string, string> = {}): string {
 }
 
 /**
- * Answers the shell's origin from `files` (a path to a file's text or bytes), the service
- * addresses with a refusal, so the test sees the app as the phone runs it without a server.
+ * Answers the shell's origin from `files` (a path to a file's text or bytes), with the page's
+ * content security policy when given (as the shell sends it), and the service addresses with a
+ * refusal, so the test sees the app as the phone runs it without a server.
  */
 export async function serveShellOrigin(
   context: BrowserContext,
   files: (path: string) => Buffer | undefined,
+  policy?: string,
 ): Promise<void> {
   await context.route(`${shellOrigin}/**`, (route) => {
     const path = new URL(route.request().url()).pathname;
@@ -70,6 +72,7 @@ export async function serveShellOrigin(
     return route.fulfill({
       status: 200,
       contentType: mimeTypes[extname(file)] ?? "application/octet-stream",
+      headers: policy === undefined ? {} : { "content-security-policy": policy },
       body,
     });
   });

@@ -4,6 +4,7 @@
 // the same bytes. `--out <file>` writes the package elsewhere. Node built-ins only.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
+import { pagePolicy } from "./android-page-policy.mjs";
 import { ensureAndroidTools } from "./android-tools.mjs";
 import { ensureDependencies, root, run } from "./lib.mjs";
 import { loadEnv } from "./local-env.mjs";
@@ -222,36 +223,6 @@ function absoluteAnalyticsHost(env) {
   const host = env.VITE_ANALYTICS_API_HOST?.trim() ?? "";
   if (!host.startsWith("/")) return env;
   return { ...env, VITE_ANALYTICS_API_HOST: new URL(host, env.VITE_STATS_BASE_URL).href.replace(/\/$/, "") };
-}
-
-/** The analytics client's address when a token is set: the build's, else the vendor's default. */
-const DEFAULT_ANALYTICS_HOST = "https://api-js.mixpanel.com";
-
-/**
- * The page's content security policy, which the shell sends with every answer of its origin: the
- * server's policy for the PWA, for the service addresses of this build, and no frames at all, so
- * no other page can ever run where the bridge is reachable.
- */
-function pagePolicy(env) {
-  const stats = new URL(env.VITE_STATS_BASE_URL).origin;
-  const analytics = env.VITE_ANALYTICS_TOKEN ? [env.VITE_ANALYTICS_API_HOST || DEFAULT_ANALYTICS_HOST] : [];
-  const connect = [
-    ...new Set([stats, new URL(env.VITE_RELAY_URL).origin, ...analytics.map((host) => new URL(host).origin)]),
-  ];
-  return [
-    "default-src 'none'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: ${stats}`,
-    "font-src 'self'",
-    `connect-src 'self' ${connect.join(" ")}`,
-    "frame-src 'none'",
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-  ].join("; ");
 }
 
 function buildApk(out) {
