@@ -6,6 +6,7 @@ export default defineConfig({
       "app/**/*.test.ts",
       "server/**/*.test.ts",
       "contract/**/*.test.ts",
+      "settings/**/*.test.ts",
       "testing/**/*.test.ts",
       "tools/**/*.test.ts",
       "android/**/*.test.ts",

@@ -8,6 +8,7 @@ import { pagePolicy } from "./android-page-policy.mjs";
 import { ensureAndroidTools } from "./android-tools.mjs";
 import { ensureDependencies, root, run } from "./lib.mjs";
 import { loadEnv } from "./local-env.mjs";
+import { settingDefault } from "./settings.mjs";
 
 const minSdk = 24;
 /** Google Play's current requirement for new apps and updates. */
@@ -95,7 +96,8 @@ function signingKey(env) {
     };
   }
   // The debug key signs test builds only; its password is the usual debug key's unless set.
-  const debugPassword = env.KWENDEL_ANDROID_DEBUG_PASSWORD || "android";
+  const debugPassword =
+    env.KWENDEL_ANDROID_DEBUG_PASSWORD || settingDefault("KWENDEL_ANDROID_DEBUG_PASSWORD");
   const debug = {
     keystore: debugKeystore,
     alias: "androiddebugkey",

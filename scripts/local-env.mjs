@@ -3,12 +3,11 @@
 // analytics settings, read on every start. Node built-ins only.
 import { randomBytes, randomUUID } from "node:crypto";
 import { appendFileSync, existsSync, readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import { root } from "./lib.mjs";
+import { settingDefault } from "./settings.mjs";
 
-export const localEnvFile = process.env.KWENDEL_ENV_FILE
-  ? resolve(root, process.env.KWENDEL_ENV_FILE)
-  : join(root, ".env.local");
+export const localEnvFile = resolve(root, process.env.KWENDEL_ENV_FILE || settingDefault("KWENDEL_ENV_FILE"));
 
 /** The server's relay client GUID and the one the app build bakes in: they must always be equal. */
 const GUID_SETTINGS = ["RELAY_CLIENT_GUID", "VITE_RELAY_CLIENT_GUID"];

@@ -4,8 +4,9 @@
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { ensureDependencies, run } from "./lib.mjs";
+import { settingDefault } from "./settings.mjs";
 
-const chromiumPath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
+const chromiumPath = process.env.CHROMIUM_PATH || settingDefault("CHROMIUM_PATH");
 const postgresLib = "/usr/lib/postgresql";
 
 function typeCheck() {

@@ -1,6 +1,8 @@
-// Deployment settings, read from the build environment (Vite `VITE_*` variables; see .env.example).
-// An empty address falls back to the page's own origin, where `npm start` serves the app and its
-// server; the other empty settings fall back to the values shown below.
+// Deployment settings, read from the build environment (Vite `VITE_*` variables; the settings
+// catalogue, settings/app.json, names them and gives their defaults). An empty address falls back
+// to the page's own origin, where `npm start` serves the app and its server; the other empty
+// settings fall back to their catalogue defaults.
+import appSettings from "../../settings/app.json";
 
 export interface AppConfig {
   /** Base address of the word-statistics service: scheme and host, no trailing slash. */
@@ -30,6 +32,10 @@ function settingOr(value: string | undefined, fallback: string): string {
   return value && value.length > 0 ? value.replace(/\/+$/, "") : fallback;
 }
 
+function catalogueDefault(name: string): string {
+  return appSettings.find((setting) => setting.name === name)?.default ?? "";
+}
+
 export function readConfig(env: Record<string, string | undefined> = import.meta.env): AppConfig {
   const statsBaseUrl = settingOr(env.VITE_STATS_BASE_URL, pageOrigin());
   return {
@@ -37,8 +43,8 @@ export function readConfig(env: Record<string, string | undefined> = import.meta
     trackerAccountId: env.VITE_TRACKER_ACCOUNT_ID ?? "",
     relayUrl: settingOr(env.VITE_RELAY_URL, `${statsBaseUrl.replace(/^http/, "ws")}/relay`),
     relayClientGuid: env.VITE_RELAY_CLIENT_GUID ?? "",
-    supportEmail: settingOr(env.VITE_SUPPORT_EMAIL, "support@kwendel.app"),
-    storePackageId: settingOr(env.VITE_STORE_PACKAGE_ID, "app.kwendel.trainer"),
+    supportEmail: settingOr(env.VITE_SUPPORT_EMAIL, catalogueDefault("VITE_SUPPORT_EMAIL")),
+    storePackageId: settingOr(env.VITE_STORE_PACKAGE_ID, catalogueDefault("VITE_STORE_PACKAGE_ID")),
     analyticsToken: env.VITE_ANALYTICS_TOKEN ?? "",
     analyticsApiHost: env.VITE_ANALYTICS_API_HOST ?? "",
   };

@@ -16,7 +16,7 @@ const picksHost = (path: string) => /^platform\/(browser|android)-/.test(path);
 
 const rules: LayerRules = {
   folderName: "app/src",
-  shared: ["contract"],
+  shared: ["contract", "settings"],
   layers: [
     [{ paths: ["config.ts"], packages: [] }],
     [{ paths: ["platform"], packages: ["mixpanel-browser"] }],

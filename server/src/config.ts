@@ -1,5 +1,7 @@
-// The server's settings, read from the environment (names and meanings in .env.example).
+// The server's settings, read from the environment; names, defaults and meanings are in the
+// settings catalogue (settings/), which .env.example lists.
 import { resolve } from "node:path";
+import { settingDefault } from "../../settings/catalogue";
 
 export interface HardestSettings {
   /** A noun qualifies with at least this many stored answers... */
@@ -42,13 +44,14 @@ export class ConfigError extends Error {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-function setting(env: Env, name: string, fallback: string): string {
+/** The setting's value, or its catalogue default when it is missing or empty. */
+function setting(env: Env, name: string): string {
   const value = env[name]?.trim();
-  return value ? value : fallback;
+  return value ? value : settingDefault(name);
 }
 
-function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const text = setting(env, name, String(fallback));
+function wholeNumber(env: Env, name: string, min: number, max: number): number {
+  const text = setting(env, name);
   const value = Number(text);
   if (!Number.isInteger(value) || value < min || value > max) {
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
@@ -66,7 +69,7 @@ function originOf(name: string, address: string): string {
 }
 
 function optionalOrigin(env: Env, name: string): string[] {
-  const value = setting(env, name, "");
+  const value = setting(env, name);
   return value ? [originOf(name, value)] : [];
 }
 
@@ -75,14 +78,14 @@ const DEFAULT_ANALYTICS_HOST = "https://api-js.mixpanel.com";
 
 /** A path (such as "/analytics") is this server itself, which the policy allows already. */
 function analyticsOrigins(env: Env): string[] {
-  if (setting(env, "VITE_ANALYTICS_API_HOST", "").startsWith("/")) return [];
+  if (setting(env, "VITE_ANALYTICS_API_HOST").startsWith("/")) return [];
   const host = optionalOrigin(env, "VITE_ANALYTICS_API_HOST");
   if (host.length > 0) return host;
-  return setting(env, "VITE_ANALYTICS_TOKEN", "") ? [DEFAULT_ANALYTICS_HOST] : [];
+  return setting(env, "VITE_ANALYTICS_TOKEN") ? [DEFAULT_ANALYTICS_HOST] : [];
 }
 
 function corsOrigins(env: Env): "*" | string[] {
-  const text = setting(env, "CORS_ORIGINS", "*");
+  const text = setting(env, "CORS_ORIGINS");
   if (text === "*") return "*";
   return text
     .split(",")
@@ -94,22 +97,22 @@ function corsOrigins(env: Env): "*" | string[] {
 export function readServerConfig(env: Env, repoRoot: string): ServerConfig {
   const publicBase = optionalOrigin(env, "VITE_STATS_BASE_URL");
   return {
-    host: setting(env, "HOST", "127.0.0.1"),
-    port: wholeNumber(env, "PORT", 8080, 0, 65535),
-    dataDir: resolve(repoRoot, setting(env, "KWENDEL_DATA_DIR", "data")),
-    databaseUrl: setting(env, "DATABASE_URL", ""),
-    appDir: resolve(repoRoot, setting(env, "KWENDEL_APP_DIR", "dist/app")),
-    relayClientGuid: setting(env, "RELAY_CLIENT_GUID", ""),
-    relaySubscriberToken: setting(env, "RELAY_SUBSCRIBER_TOKEN", ""),
+    host: setting(env, "HOST"),
+    port: wholeNumber(env, "PORT", 0, 65535),
+    dataDir: resolve(repoRoot, setting(env, "KWENDEL_DATA_DIR")),
+    databaseUrl: setting(env, "DATABASE_URL"),
+    appDir: resolve(repoRoot, setting(env, "KWENDEL_APP_DIR")),
+    relayClientGuid: setting(env, "RELAY_CLIENT_GUID"),
+    relaySubscriberToken: setting(env, "RELAY_SUBSCRIBER_TOKEN"),
     corsOrigins: corsOrigins(env),
     hardest: {
-      minAnswers: wholeNumber(env, "HARDEST_MIN_ANSWERS", 20, 1, 1_000_000_000),
-      minLogs: wholeNumber(env, "HARDEST_MIN_LOGS", 3, 1, 1_000_000_000),
-      limit: wholeNumber(env, "HARDEST_LIMIT", 100, 1, 10_000),
+      minAnswers: wholeNumber(env, "HARDEST_MIN_ANSWERS", 1, 1_000_000_000),
+      minLogs: wholeNumber(env, "HARDEST_MIN_LOGS", 1, 1_000_000_000),
+      limit: wholeNumber(env, "HARDEST_LIMIT", 1, 10_000),
     },
     publicBaseUrl: publicBase[0] ?? "",
     extraConnectSources: [...publicBase, ...optionalOrigin(env, "VITE_RELAY_URL"), ...analyticsOrigins(env)],
-    analyticsToken: setting(env, "VITE_ANALYTICS_TOKEN", ""),
-    dashboardToken: setting(env, "DASHBOARD_TOKEN", ""),
+    analyticsToken: setting(env, "VITE_ANALYTICS_TOKEN"),
+    dashboardToken: setting(env, "DASHBOARD_TOKEN"),
   };
 }

@@ -13,7 +13,7 @@ const serverSource = fileURLToPath(new URL(".", import.meta.url));
 
 const rules: LayerRules = {
   folderName: "server/src",
-  shared: ["contract"],
+  shared: ["contract", "settings"],
   layers: [
     [{ paths: ["config.ts", "limits.ts"], packages: ["node"] }],
     [{ paths: ["base"], packages: ["node"] }],
