@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Collector, type CollectorOptions, type RecordSink } from "../src/relay/collector";
-import { readAppMessage, type SessionRecord } from "../src/wire/session-record";
+import { readAppMessage, type SessionRecord } from "../wire/session-record";
+import { Collector, type CollectorOptions, type RecordSink } from "./collector";
 
 function record(index: number): SessionRecord {
   const parsed = readAppMessage(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { HardestCache } from "../src/stats/hardest-cache";
-import type { HardNoun } from "../src/storage/repository";
+import type { HardNoun } from "../storage/repository";
+import { HardestCache } from "./hardest-cache";
 
 /** A cache over a loader that answers when told, with a hand-moved clock. */
 function setup() {
