@@ -11,9 +11,9 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { loadBuiltInWords } from "../app/src/core/built-in-words";
-import { type AppServer, startAppServer } from "../e2e/app-server";
-import { chromiumArgs, chromiumPath } from "../e2e/chromium";
-import { type AnsweredNoun, storeAnsweredNouns } from "../e2e/stored-words";
+import { type AppServer, startAppServer } from "../testing/app-server";
+import { chromiumArgs, chromiumPath } from "../testing/chromium";
+import { type AnsweredNoun, storeAnsweredNouns } from "../testing/stored-words";
 import { checkOutBaseline, type OlderCheckout } from "./older-checkout";
 import { precachedUrls, type TransferSizes, transferOf } from "./transfer";
 

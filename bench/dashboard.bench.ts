@@ -9,8 +9,8 @@ import { FIGURE_QUERIES } from "../server/src/dashboard/figure-queries";
 import { openStorage } from "../server/src/open-storage";
 import { startServer } from "../server/src/server";
 import { readAppMessage, type SessionRecord } from "../server/src/wire/session-record";
-import { startPostgresCluster } from "../server/test/postgres-cluster";
-import { repoRoot, tempDir } from "../server/test/test-server";
+import { startPostgresCluster } from "../testing/postgres-cluster";
+import { repoRoot, tempDir } from "../testing/test-server";
 import { ratio } from "./measure";
 
 const ANSWERS = 1_000_000;

@@ -9,8 +9,8 @@ import {
   pause,
   publishWithFault,
   startDeliveryRun,
-} from "../server/test/delivery-run";
-import { startPostgresCluster } from "../server/test/postgres-cluster";
+} from "../testing/delivery-run";
+import { startPostgresCluster } from "../testing/postgres-cluster";
 
 function report(name: string, outcome: DeliveryOutcome): void {
   console.log(

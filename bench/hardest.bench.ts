@@ -2,8 +2,8 @@
 // text (goal: at least 0.8x), and the time to render the word table of 2,300 nouns (goal: < 1 s).
 import { readServerConfig } from "../server/src/config";
 import { renderWordTable } from "../server/src/pdf/pdf";
-import { startInspectableServer } from "../server/test/inspectable-server";
-import { repoRoot, tempDir } from "../server/test/test-server";
+import { startInspectableServer } from "../testing/inspectable-server";
+import { repoRoot, tempDir } from "../testing/test-server";
 import { bareServer, requestsPerSecond } from "./http-load";
 import { ratio } from "./measure";
 import { TABLE_WORDS } from "./word-table-body";

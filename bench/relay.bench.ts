@@ -5,9 +5,9 @@ import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { WebSocketServer } from "ws";
 import { readServerConfig } from "../server/src/config";
-import { startInspectableServer } from "../server/test/inspectable-server";
-import { startPostgresCluster } from "../server/test/postgres-cluster";
-import { repoRoot, tempDir } from "../server/test/test-server";
+import { startInspectableServer } from "../testing/inspectable-server";
+import { startPostgresCluster } from "../testing/postgres-cluster";
+import { repoRoot, tempDir } from "../testing/test-server";
 import { ratio } from "./measure";
 
 const CLIENTS = 50;

@@ -10,7 +10,7 @@ import { fileURLToPath } from "node:url";
 import { renderWordTable } from "../server/src/pdf/pdf";
 import { PdfPool } from "../server/src/pdf/pdf-pool";
 import { PdfStore } from "../server/src/pdf/pdf-store";
-import { startTestServer, type TestServer, tempDir } from "../server/test/test-server";
+import { startTestServer, type TestServer, tempDir } from "../testing/test-server";
 import { bareServer, httpLoad, jsonOfChild, type Latency, type LoadResult, probeLatency } from "./http-load";
 import { ratio } from "./measure";
 import { TABLE_BODY, TABLE_WORDS } from "./word-table-body";

@@ -5,7 +5,7 @@ import { existsSync } from "node:fs";
 import { createServer } from "node:http";
 import { chromium } from "@playwright/test";
 import { IDBFactory } from "fake-indexeddb";
-import { chromiumArgs, chromiumPath } from "../e2e/chromium";
+import { chromiumArgs, chromiumPath } from "../testing/chromium";
 import { ratio } from "./measure";
 
 interface Figures {

@@ -1,7 +1,7 @@
 // Product analytics in the browser tests: the app is built with a token and an API address that no
 // network resolves, and a test that wants to see the reports answers that address itself.
 import type { Page } from "@playwright/test";
-import { type AnalyticsEvent, analyticsEvents } from "../app/test/static-site";
+import { type AnalyticsEvent, analyticsEvents } from "../testing/static-site";
 
 const analyticsOrigin = "http://analytics.invalid";
 

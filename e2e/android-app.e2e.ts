@@ -5,7 +5,6 @@
 // sends.
 import { expect, type Page, test } from "@playwright/test";
 import { pagePolicy } from "../scripts/android-page-policy.mjs";
-import { analyticsBuildSettings } from "./analytics-stub";
 import {
   androidServiceSettings,
   type BridgeCall,
@@ -14,8 +13,9 @@ import {
   installFakeBridge,
   serveShellOrigin,
   shellOrigin,
-} from "./android-shell";
-import { chromiumArgs, chromiumPath } from "./chromium";
+} from "../testing/android-shell";
+import { chromiumArgs, chromiumPath } from "../testing/chromium";
+import { analyticsBuildSettings } from "./analytics-stub";
 import { QuizPage } from "./quiz-page";
 import { serverUrlVariable } from "./server-url";
 

@@ -1,10 +1,10 @@
 // The words list's PDF export end to end: the app posts the listed group to the real server, opens
 // the PDF it makes in a new window and links it; a stopped server ends in the error state.
 import { expect, test } from "@playwright/test";
-import type { AnalyticsEvent } from "../app/test/static-site";
-import { pdfPageTexts } from "../server/test/pdf-text";
+import { startAppServer } from "../testing/app-server";
+import { pdfPageTexts } from "../testing/pdf-text";
+import type { AnalyticsEvent } from "../testing/static-site";
 import { analyticsBuildSettings, recordAnalytics } from "./analytics-stub";
-import { startAppServer } from "./app-server";
 import { saveScreenshot } from "./fixtures";
 import { builtInNouns } from "./noun-table";
 import { good, learning, WordsPage } from "./words-page";

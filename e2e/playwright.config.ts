@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumArgs, chromiumPath } from "./chromium";
+import { chromiumArgs, chromiumPath } from "../testing/chromium";
 import { serverUrlVariable } from "./server-url";
 
 // The browser tests: Debian's Chromium at a phone's portrait viewport, against the real server

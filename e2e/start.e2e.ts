@@ -2,10 +2,10 @@
 // the fourth start into the main menu and its progress bar, the back key, the error screen,
 // a reload that keeps answers and settings, an offline start, and the compressed transfer.
 import { expect, type Page, test } from "@playwright/test";
+import { storeAnsweredNouns } from "../testing/stored-words";
 import { saveScreenshot } from "./fixtures";
 import { builtInNouns } from "./noun-table";
 import { QuizPage } from "./quiz-page";
-import { storeAnsweredNouns } from "./stored-words";
 
 const settingsKey = "settings.e9938847af";
 

@@ -47,7 +47,7 @@ function ensureChromium() {
   aptInstall(["chromium"]);
 }
 
-/** The PostgreSQL tests start throwaway clusters of Debian's PostgreSQL (server/test/postgres-cluster.ts). */
+/** The PostgreSQL tests start throwaway clusters of Debian's PostgreSQL (testing/postgres-cluster.ts). */
 function ensurePostgres() {
   const installed = () =>
     existsSync(postgresLib) &&

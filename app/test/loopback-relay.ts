@@ -1,7 +1,7 @@
 // A stand-in for the WebSocket relay on a loopback port: it answers each connection's first
 // message (the handshake) with the given replies and records every text it receives.
 import { type WebSocket, WebSocketServer } from "ws";
-import { Watch } from "./watch";
+import { Watch } from "../../testing/watch";
 
 export class LoopbackRelay {
   /** Every text received, from every connection, in arrival order. */

@@ -2,6 +2,7 @@
 // those of the process (so vi fake timers drive them), IndexedDB from fake-indexeddb.
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { vi } from "vitest";
+import { cyclingRandom, hostTimers, MemoryStorage, timerFunctions } from "../../testing/platform-fakes";
 import type { AppConfig } from "../src/config";
 import type {
   Clock,
@@ -12,7 +13,6 @@ import type {
   SocketConnection,
   SocketState,
 } from "../src/platform/platform";
-import { cyclingRandom, hostTimers, MemoryStorage, timerFunctions } from "./platform-fakes";
 
 /** The host's clock, looked up at each call so that Vitest's fake Date takes effect. */
 const dateClock: Clock = { now: () => Date.now() };

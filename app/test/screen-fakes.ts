@@ -1,4 +1,12 @@
 // The real reporting services over in-memory hosts, for the screens' state tests.
+
+import {
+  cyclingRandom,
+  hostTimers,
+  ManualClock,
+  MemoryStorage,
+  RecordingAnalytics,
+} from "../../testing/platform-fakes";
 import { AppInfo } from "../src/core/app-info";
 import { Progress } from "../src/core/progress";
 import type { Word } from "../src/core/word";
@@ -9,7 +17,6 @@ import { PdfExport } from "../src/screens/words/pdf-export";
 import { WordsListState } from "../src/screens/words/words-list-state";
 import { UserSettings } from "../src/storage/user-settings";
 import { WebRequest } from "../src/web/web-request";
-import { cyclingRandom, hostTimers, ManualClock, MemoryStorage, RecordingAnalytics } from "./platform-fakes";
 
 /** An opener that records the addresses it was asked to open. */
 export function recordingOpener(): ExternalOpener & { opened: string[] } {

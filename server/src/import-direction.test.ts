@@ -57,7 +57,7 @@ describe("the server's import direction", () => {
     ["wire/wire-values.ts", 'import type { FastifyReply } from "fastify";', "the package fastify"],
     ["stats/vote-lane.ts", 'import { WebSocket } from "ws";', "the package ws"],
     ["wire/session-record.ts", 'import Database from "better-sqlite3";', "the package better-sqlite3"],
-    ["stats/routes.ts", 'import { tempDir } from "../../test/test-server";', "outside server/src"],
+    ["stats/routes.ts", 'import { appClient } from "../../test/relay-client";', "outside server/src"],
     ["http/replies.ts", 'import { word } from "../../../app/src/core/word";', "outside server/src"],
     ["pdf/pdf.ts", "const part = await import(`../dashboard/` + name);", "does not resolve"],
   ])("%s with %s: %s", (module, planted, fault) => {

@@ -1,6 +1,7 @@
 // The analytics receiver: what the app's mixpanel-browser client posts, read and checked, and the
 // replies the client acts on (stored, dropped, or a batch halved).
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { tempDir } from "../../testing/test-server";
 import { ANALYTICS_MAX_EVENTS, readAnalyticsBody } from "../src/dashboard/analytics-wire";
 import type { DashboardFigures } from "../src/dashboard/figures";
 import {
@@ -11,7 +12,6 @@ import {
   startClockedServer,
   trackBody,
 } from "./dashboard-fixture";
-import { tempDir } from "./test-server";
 
 const props = (extra: Record<string, unknown> = {}) => ({
   token: ANALYTICS_TOKEN,

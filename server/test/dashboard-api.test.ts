@@ -1,6 +1,8 @@
 // The dashboard's JSON API over a seeded history, on SQLite and on PostgreSQL: each figure over
 // each period, and the token.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type PostgresCluster, startPostgresCluster } from "../../testing/postgres-cluster";
+import { tempDir } from "../../testing/test-server";
 import type { DashboardFigures } from "../src/dashboard/figures";
 import { LIVE_WINDOW_MS } from "../src/dashboard/live-count";
 import {
@@ -14,9 +16,7 @@ import {
   YESTERDAY,
 } from "./dashboard-fixture";
 import { eventually } from "./eventually";
-import { type PostgresCluster, startPostgresCluster } from "./postgres-cluster";
 import { answer, appClient } from "./relay-client";
-import { tempDir } from "./test-server";
 
 let cluster: PostgresCluster;
 beforeAll(async () => {

@@ -1,12 +1,12 @@
 // A server with a settable clock, and a small seeded history of answers, starts, useless votes and
 // analytics events over three days (one of them 40 days back), for the dashboard's tests.
 import { STATS_PATHS } from "../../contract/stats-wire";
+import { type InspectableServer, startInspectableServer } from "../../testing/inspectable-server";
+import { repoRoot } from "../../testing/test-server";
 import { readServerConfig, type ServerConfig } from "../src/config";
 import { DAY_MS } from "../src/dashboard/answer-facts";
 import type { RunningServer } from "../src/server";
-import { type InspectableServer, startInspectableServer } from "./inspectable-server";
 import { RELAY_ENV } from "./relay-client";
-import { repoRoot } from "./test-server";
 
 export const DASHBOARD_TOKEN = "dashboard-secret-for-tests";
 export const ANALYTICS_TOKEN = "analytics-token-for-tests";

@@ -7,7 +7,8 @@ import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { chromiumArgs, chromiumPath } from "../../e2e/chromium";
+import { chromiumArgs, chromiumPath } from "../../testing/chromium";
+import { tempDir } from "../../testing/test-server";
 import type { DashboardFigures } from "../src/dashboard/figures";
 import {
   ANALYTICS_TOKEN,
@@ -20,7 +21,6 @@ import {
   YESTERDAY,
 } from "./dashboard-fixture";
 import { eventually } from "./eventually";
-import { tempDir } from "./test-server";
 
 const configFile = fileURLToPath(new URL("../../vite.config.ts", import.meta.url));
 const day = (time: number) => new Date(time).toISOString().slice(0, 10);

@@ -1,8 +1,8 @@
 // Delivery over a PostgreSQL that restarts or stops: the server stays up, acknowledges only what it
 // committed, and every record the apps dropped from their queues is stored, once.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { pause, publishWithFault, startDeliveryRun } from "./delivery-run";
-import { type PostgresCluster, startPostgresCluster } from "./postgres-cluster";
+import { pause, publishWithFault, startDeliveryRun } from "../../testing/delivery-run";
+import { type PostgresCluster, startPostgresCluster } from "../../testing/postgres-cluster";
 
 let cluster: PostgresCluster;
 beforeAll(async () => {

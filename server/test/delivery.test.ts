@@ -1,9 +1,9 @@
 // Delivery the app can trust, on SQLite: the app's own session logs against a server process that is
 // killed or stopped mid-stream, an offline queue flushed at once, and a resend stored once.
 import { describe, expect, it } from "vitest";
-import { offlineRecords, publishWithFault, startDeliveryRun } from "./delivery-run";
+import { offlineRecords, publishWithFault, startDeliveryRun } from "../../testing/delivery-run";
+import { serverPerTest } from "../../testing/test-server";
 import { answer, appClient, RELAY_ENV } from "./relay-client";
-import { serverPerTest } from "./test-server";
 
 describe("records the apps dropped from their queues are stored, once", () => {
   it.each(["SIGKILL", "SIGTERM"] as const)(

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
+import { serverPerTest } from "../../testing/test-server";
 import { eventually } from "./eventually";
 import {
   answer,
@@ -12,7 +13,6 @@ import {
   subscriber,
   TOKEN,
 } from "./relay-client";
-import { serverPerTest } from "./test-server";
 
 const ACCEPTED = '{"accepted":true,"ack":true}';
 const GREETING = { greeting: "Hello World!", local_time: 1_766_400_000_000 };

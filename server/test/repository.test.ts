@@ -1,12 +1,12 @@
 // The same repository tests on SQLite and on PostgreSQL.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type PostgresCluster, startPostgresCluster } from "../../testing/postgres-cluster";
+import { tempDir } from "../../testing/test-server";
 import { PostgresRepository } from "../src/storage/postgres/postgres-repository";
 import type { StatsRepository } from "../src/storage/repository";
 import { SqliteRepository } from "../src/storage/sqlite/sqlite-repository";
 import { readAppMessage, type SessionRecord } from "../src/wire/session-record";
-import { type PostgresCluster, startPostgresCluster } from "./postgres-cluster";
 import { answer } from "./relay-client";
-import { tempDir } from "./test-server";
 
 let cluster: PostgresCluster;
 beforeAll(async () => {

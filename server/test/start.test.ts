@@ -5,7 +5,7 @@ import { chmodSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync 
 import { createServer } from "node:net";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { repoRoot, startTestServer, tempDir } from "./test-server";
+import { repoRoot, startTestServer, tempDir } from "../../testing/test-server";
 
 let data: ReturnType<typeof tempDir>;
 beforeEach(() => {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { STATS_PATHS } from "../../contract/stats-wire";
+import { type PostgresCluster, startPostgresCluster } from "../../testing/postgres-cluster";
+import { startTestServer, type TestServer, tempDir } from "../../testing/test-server";
 import { eventually } from "./eventually";
-import { type PostgresCluster, startPostgresCluster } from "./postgres-cluster";
 import { answer, appClient, feedEntries, RELAY_ENV, resumingSubscriber } from "./relay-client";
-import { startTestServer, type TestServer, tempDir } from "./test-server";
 
 let cluster: PostgresCluster;
 beforeAll(async () => {

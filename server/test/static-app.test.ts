@@ -2,7 +2,7 @@ import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer, tempDir } from "./test-server";
+import { startTestServer, type TestServer, tempDir } from "../../testing/test-server";
 
 let dirs: ReturnType<typeof tempDir>;
 let server: TestServer;

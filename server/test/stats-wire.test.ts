@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { STATS_PATHS } from "../../contract/stats-wire";
-import { serverPerTest } from "./test-server";
+import { serverPerTest } from "../../testing/test-server";
 
 const APP_HEADERS = { "Cache-Control": "no-cache, no-store, must-revalidate" };
 const VOTE = "w=M%C3%A4dchen&a=das&r=useless&i=d1f2e3a4-0000-4000-8000-1234567890ab&v=1.0.170";

@@ -2,9 +2,9 @@ import { readdirSync, readFileSync, utimesSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { STATS_PATHS } from "../../contract/stats-wire";
+import { pdfPageTexts } from "../../testing/pdf-text";
+import { serverPerTest } from "../../testing/test-server";
 import { eventually } from "./eventually";
-import { pdfPageTexts } from "./pdf-text";
-import { serverPerTest } from "./test-server";
 
 const ctx = serverPerTest();
 

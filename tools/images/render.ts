@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import gifenc from "gifenc";
-import { chromiumArgs, chromiumPath } from "../../e2e/chromium";
+import { chromiumArgs, chromiumPath } from "../../testing/chromium";
 
 const sources = join(import.meta.dirname, "src");
 const publicDir = join(import.meta.dirname, "../../app/public");

@@ -8,8 +8,8 @@ import {
   installFakeBridge,
   serveShellOrigin,
   shellOrigin,
-} from "../../../e2e/android-shell";
-import { chromiumArgs, chromiumPath } from "../../../e2e/chromium";
+} from "../../../testing/android-shell";
+import { chromiumArgs, chromiumPath } from "../../../testing/chromium";
 import type { AndroidSeam } from "../../test/android-seam-entry";
 import { buildPageScript } from "../../test/page-script";
 

@@ -6,10 +6,10 @@ import type { Browser, Page } from "@playwright/test";
 import { chromium } from "@playwright/test";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocketServer } from "ws";
-import { chromiumArgs, chromiumPath } from "../../../e2e/chromium";
+import { chromiumArgs, chromiumPath } from "../../../testing/chromium";
+import { readBody } from "../../../testing/static-site";
 import type { Seam } from "../../test/browser-seam-entry";
 import { buildPageScript } from "../../test/page-script";
-import { readBody } from "../../test/static-site";
 
 declare global {
   interface Window {

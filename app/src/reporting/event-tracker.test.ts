@@ -6,7 +6,7 @@ import {
   MemoryStorage,
   RecordingAnalytics,
   timerFunctions,
-} from "../../test/platform-fakes";
+} from "../../../testing/platform-fakes";
 import { makeWord } from "../../test/word-fixtures";
 import { AppInfo } from "../core/app-info";
 import { BrowserTrackerPage } from "../platform/browser-tracker-page";

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
-import { LoopbackRelay } from "../../test/loopback-relay";
 import {
   cyclingRandom,
   hostTimers,
   ManualClock,
   MemoryStorage,
   timerFunctions,
-} from "../../test/platform-fakes";
-import { Watch } from "../../test/watch";
+} from "../../../testing/platform-fakes";
+import { Watch } from "../../../testing/watch";
+import { LoopbackRelay } from "../../test/loopback-relay";
 import { BrowserWebSocketClient } from "../platform/browser-websocket";
 import type {
   PageErrorHandler,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { version } from "../../../package.json";
-import { ManualClock, MemoryStorage } from "../../test/platform-fakes";
+import { ManualClock, MemoryStorage } from "../../../testing/platform-fakes";
 import { AppInfo } from "../core/app-info";
 import { settingsBackupKey, settingsKey } from "./settings-keys";
 import type { SettingsRecord } from "./user-settings";

@@ -7,8 +7,8 @@ import {
   MemoryStorage,
   RecordingAnalytics,
   timerFunctions,
-} from "../../test/platform-fakes";
-import { Watch } from "../../test/watch";
+} from "../../../testing/platform-fakes";
+import { Watch } from "../../../testing/watch";
 import { history, makeWord } from "../../test/word-fixtures";
 import { AppInfo } from "../core/app-info";
 import { type BuiltInWords, loadBuiltInWords } from "../core/built-in-words";

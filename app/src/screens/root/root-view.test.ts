@@ -7,12 +7,12 @@ import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { chromiumArgs, chromiumPath } from "../../../../e2e/chromium";
-import { StaticSite } from "../../../test/static-site";
+import { chromiumArgs, chromiumPath } from "../../../../testing/chromium";
+import { StaticSite } from "../../../../testing/static-site";
 
 const configFile = fileURLToPath(new URL("../../../../vite.config.ts", import.meta.url));
 /** Screenshots of what the page showed, kept as test artifacts. */
-const shots = fileURLToPath(new URL("../../../../test-results/root-view/", import.meta.url));
+const shots = fileURLToPath(new URL("../../../../test-results/root-view", import.meta.url));
 const analyticsVariables = ["VITE_ANALYTICS_TOKEN", "VITE_ANALYTICS_API_HOST"] as const;
 
 let site: StaticSite;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryStorage } from "../../../test/platform-fakes";
+import { MemoryStorage } from "../../../../testing/platform-fakes";
 import { reportingServices } from "../../../test/screen-fakes";
 import { settingsKey } from "../../storage/settings-keys";
 import { SettingsState, speedChoices } from "./settings-state";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { hostTimers } from "../../../test/platform-fakes";
+import { hostTimers } from "../../../../testing/platform-fakes";
 import { splashContinueDelayMs } from "./splash-constants";
 import { SplashState } from "./splash-state";
 

@@ -2,11 +2,11 @@
 // over `ws` with in-memory storage. Its relay timer runs faster than the app's (timeScale), so a
 // reconnect after a server restart happens within a test. "Believed delivered" is what left a queue.
 import { WebSocket } from "ws";
-import { BrowserWebSocketClient } from "../../app/src/platform/browser-websocket";
-import type { Timers } from "../../app/src/platform/platform";
-import { SessionLog } from "../../app/src/reporting/session-log";
-import { SessionLogKeys } from "../../app/src/reporting/session-log-constants";
-import { MemoryStorage } from "../../app/test/platform-fakes";
+import { BrowserWebSocketClient } from "../app/src/platform/browser-websocket";
+import type { Timers } from "../app/src/platform/platform";
+import { SessionLog } from "../app/src/reporting/session-log";
+import { SessionLogKeys } from "../app/src/reporting/session-log-constants";
+import { MemoryStorage } from "./platform-fakes";
 
 export interface FleetMember {
   log: SessionLog;

@@ -2,7 +2,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 
-const mainScript = fileURLToPath(new URL("../src/main.ts", import.meta.url));
+const mainScript = fileURLToPath(new URL("../server/src/main.ts", import.meta.url));
 
 export class ServerProcess {
   private constructor(private readonly child: ChildProcess) {}

@@ -1,5 +1,11 @@
 // Small in-memory stand-ins for the host seam, shared by the app's tests.
-import type { AnalyticsClient, Clock, KeyValueStorage, RandomSource, Timers } from "../src/platform/platform";
+import type {
+  AnalyticsClient,
+  Clock,
+  KeyValueStorage,
+  RandomSource,
+  Timers,
+} from "../app/src/platform/platform";
 
 /** Key-value storage in a map; `full` makes every write fail as a full storage does. */
 export class MemoryStorage implements KeyValueStorage {

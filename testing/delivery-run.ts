@@ -1,9 +1,9 @@
 // A delivery run: a server process, a fleet of the app's own session logs publishing to it, and at
 // the end every stored record text, so a test or benchmark can check that what the apps dropped
 // from their queues is stored, once.
-import { PostgresRepository } from "../src/storage/postgres/postgres-repository";
-import type { StatsRepository } from "../src/storage/repository";
-import { SqliteRepository } from "../src/storage/sqlite/sqlite-repository";
+import { PostgresRepository } from "../server/src/storage/postgres/postgres-repository";
+import type { StatsRepository } from "../server/src/storage/repository";
+import { SqliteRepository } from "../server/src/storage/sqlite/sqlite-repository";
 import { AppFleet } from "./app-fleet";
 import { freePort } from "./postgres-cluster";
 import { ServerProcess } from "./server-process";

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { readServerConfig } from "../server/src/config";
 import type { StatsRepository } from "../server/src/storage/repository";
-import { startInspectableServer } from "../server/test/inspectable-server";
+import { startInspectableServer } from "./inspectable-server";
 
 const repoRoot = join(import.meta.dirname, "..");
 

@@ -1,9 +1,9 @@
 // The server as the tests, the browser tests and the benchmarks start it: listening like the real
 // one, with its storage open for reading back and a way to seed session records.
-import { COLLECTOR_CLOSE_WAIT_MS } from "../src/limits";
-import { assembleServer, listenServer, type RunningServer, type StartOptions } from "../src/server";
-import type { StatsRepository } from "../src/storage/repository";
-import { readAppMessage } from "../src/wire/session-record";
+import { COLLECTOR_CLOSE_WAIT_MS } from "../server/src/limits";
+import { assembleServer, listenServer, type RunningServer, type StartOptions } from "../server/src/server";
+import type { StatsRepository } from "../server/src/storage/repository";
+import { readAppMessage } from "../server/src/wire/session-record";
 
 export interface InspectableServer extends RunningServer {
   /** The storage behind the server, for reading back. */

@@ -4,12 +4,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach } from "vitest";
-import { readServerConfig, type ServerConfig } from "../src/config";
-import type { PdfPoolLimits } from "../src/pdf/pdf-pool";
-import type { RelayLimits } from "../src/relay/relay";
+import { readServerConfig, type ServerConfig } from "../server/src/config";
+import type { PdfPoolLimits } from "../server/src/pdf/pdf-pool";
+import type { RelayLimits } from "../server/src/relay/relay";
 import { type InspectableServer, startInspectableServer } from "./inspectable-server";
 
-export const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
+export const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 
 export interface TestServer extends InspectableServer {
   dataDir: string;
