@@ -6,6 +6,12 @@ import { join } from "node:path";
 
 export const root = new URL("..", import.meta.url).pathname;
 
+/**
+ * Runs a command in the repository root and throws when it fails.
+ * @param {string} command
+ * @param {readonly string[]} args
+ * @param {import("node:child_process").SpawnSyncOptions} [options]
+ */
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: "inherit", cwd: root, ...options });
   if (result.error) throw result.error;

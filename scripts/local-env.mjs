@@ -12,15 +12,22 @@ export const localEnvFile = resolve(root, process.env.KWENDEL_ENV_FILE || settin
 /** The server's relay client GUID and the one the app build bakes in: they must always be equal. */
 const GUID_SETTINGS = ["RELAY_CLIENT_GUID", "VITE_RELAY_CLIENT_GUID"];
 
+/** @typedef {Record<string, string | undefined>} Env */
+
 /** A setting that cannot be used as given; `npm start` prints its message as one line. */
 export class SettingsError extends Error {}
 
 /** Parses KEY=value lines; blank lines and # comments are skipped, values are taken as written. */
+/**
+ * @param {string} text
+ * @returns {Env}
+ */
 export function parseEnv(text) {
+  /** @type {Env} */
   const values = {};
   for (const line of text.split(/\r?\n/)) {
     const match = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=(.*)$/.exec(line);
-    if (match) values[match[1]] = match[2].trim();
+    if (match) values[match[1] ?? ""] = (match[2] ?? "").trim();
   }
   return values;
 }
@@ -28,6 +35,9 @@ export function parseEnv(text) {
 /**
  * The relay GUID that one source of settings gives: the value of whichever of the two GUID
  * settings it sets, undefined when it sets neither, a SettingsError when it sets both differently.
+ * @param {Env} values
+ * @param {string} sourceName
+ * @returns {string | undefined}
  */
 function relayGuidOf(values, sourceName) {
   const given = [...new Set(GUID_SETTINGS.map((name) => values[name]?.trim()).filter(Boolean))];
@@ -49,6 +59,7 @@ const localAnalytics = () => ({
 /**
  * Fresh values; the app's GUID and the server's stay equal when the file already holds one of them,
  * and a file that names an analytics token keeps its analytics address as it is.
+ * @param {Env} existing
  */
 function freshSecrets(existing) {
   const guid = relayGuidOf(existing, localEnvFile) || randomUUID();
@@ -78,6 +89,7 @@ export function ensureLocalEnv() {
  * process environment. The relay GUID is taken as a pair: a GUID in the environment (either
  * setting) wins over the file's, and the app build and the server both get it. An analytics token
  * set in the environment (the real service's) comes with the environment's address or none.
+ * @returns {Env}
  */
 export function loadEnv() {
   const file = existsSync(localEnvFile) ? parseEnv(readFileSync(localEnvFile, "utf8")) : {};

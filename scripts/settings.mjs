@@ -9,6 +9,10 @@ const settings = ["app", "server", "tools"].flatMap((part) =>
 );
 
 /** The default of a setting of the catalogue; a name it lacks is a programming error. */
+/**
+ * @param {string} name
+ * @returns {string}
+ */
 export function settingDefault(name) {
   const setting = settings.find((entry) => entry.name === name);
   if (setting === undefined) throw new Error(`${name} is not in the settings catalogue`);

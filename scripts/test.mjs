@@ -11,6 +11,7 @@ const postgresLib = "/usr/lib/postgresql";
 
 function typeCheck() {
   run("npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
+  run("npx", ["tsc", "--noEmit", "-p", "scripts/tsconfig.json"]);
 }
 
 function lint() {
@@ -21,7 +22,10 @@ function unitTests() {
   run("npx", ["vitest", "run"]);
 }
 
-/** Installs Debian packages; it waits for a package lock another process holds. */
+/**
+ * Installs Debian packages; it waits for a package lock another process holds.
+ * @param {readonly string[]} packages
+ */
 function aptInstall(packages) {
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
   const lock = ["-o", "DPkg::Lock::Timeout=600"];
