@@ -5,14 +5,10 @@ import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { ensureDependencies, run } from "./lib.mjs";
 import { settingDefault } from "./settings.mjs";
+import { typeCheck } from "./type-check.mjs";
 
 const chromiumPath = process.env.CHROMIUM_PATH || settingDefault("CHROMIUM_PATH");
 const postgresLib = "/usr/lib/postgresql";
-
-function typeCheck() {
-  run("npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
-  run("npx", ["tsc", "--noEmit", "-p", "scripts/tsconfig.json"]);
-}
 
 function lint() {
   run("npx", ["biome", "check", "--error-on-warnings", "."]);
