@@ -20,7 +20,11 @@ export function androidOutput(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     generateBundle() {
-      this.emitFile({ type: "asset", fileName: WEBVIEW_CHECK, source: readFileSync(webViewCheckSource, "utf8") });
+      this.emitFile({
+        type: "asset",
+        fileName: WEBVIEW_CHECK,
+        source: readFileSync(webViewCheckSource, "utf8"),
+      });
     },
     transformIndexHtml: {
       // After Vite's own processing, which would take a classic script for one to bundle.

@@ -36,7 +36,8 @@ function installedPackage(name: string): PackageLicence {
   const dir = join(repoRoot, "node_modules", name);
   const manifest: unknown = JSON.parse(readFileSync(join(dir, "package.json"), "utf8"));
   const field = (key: string): string | null => {
-    const value: unknown = typeof manifest === "object" && manifest !== null ? Reflect.get(manifest, key) : null;
+    const value: unknown =
+      typeof manifest === "object" && manifest !== null ? Reflect.get(manifest, key) : null;
     return typeof value === "string" ? value : null;
   };
   const licenceFile = join(dir, "LICENSE");
