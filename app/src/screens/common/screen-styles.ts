@@ -1,8 +1,11 @@
 import { css } from "lit";
 
+/** The height of the root screen's bar above every screen: its back arrow and settings cog. */
+export const rootBarHeight = 48;
+
 /**
  * The look every screen shares: a phone in portrait, full screen, controls of at least 48 px, titles
- * and rules, and the bar fixed near the bottom edge with its row of two halves.
+ * and rules, and the row of two halves that bottom bars hold.
  */
 export const screenStyles = css`
   :host {
@@ -19,6 +22,11 @@ export const screenStyles = css`
     margin: 12px 0 8px;
     font-size: 24px;
     font-weight: 600;
+  }
+  /* A heading takes focus when its screen arrives; it is no control, so it shows no focus ring. */
+  h1[tabindex="-1"]:focus,
+  h2[tabindex="-1"]:focus {
+    outline: none;
   }
   hr {
     border: none;
@@ -48,20 +56,35 @@ export const screenStyles = css`
   .icon {
     vertical-align: middle;
   }
-  .bottom {
-    position: fixed;
-    left: 0;
-    right: 0;
-    bottom: 0;
-    padding: 0 16px 12px;
-    background: #fff;
-  }
+  /* The right half widens for a label that larger text or zoom makes longer than half the row. */
   .halves {
     display: grid;
-    grid-template-columns: 1fr 1fr;
+    grid-template-columns: minmax(0, 1fr) minmax(min-content, 1fr);
     gap: 12px;
   }
   .halves > button {
     grid-column: 2;
+  }
+`;
+
+/*
+ * A screen with a bottom bar is a column: its content in one block (margins inside it collapse as
+ * in any block), then the bar, pushed to the bottom edge. With short content the bar sits where a
+ * fixed bar would; when larger text or zoom makes the content taller, the bar follows it and the
+ * screen scrolls, so the bar never covers what is above it.
+ */
+export const bottomBarStyles = css`
+  :host {
+    display: flex;
+    flex-direction: column;
+  }
+  .content {
+    flex: none;
+  }
+  .bottom {
+    flex: none;
+    margin: auto -16px 0;
+    padding: 0 16px 12px;
+    background: #fff;
   }
 `;

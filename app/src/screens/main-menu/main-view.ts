@@ -5,7 +5,7 @@ import type { ViewName } from "../../shell/navi";
 import { ScreenEvent } from "../../shell/shell-constants";
 import { ViewBase } from "../../shell/view-base";
 import { icon } from "../common/icon";
-import { screenStyles } from "../common/screen-styles";
+import { bottomBarStyles, screenStyles } from "../common/screen-styles";
 import { MainMenuState } from "./main-menu-state";
 
 const legend = [
@@ -18,6 +18,7 @@ const legend = [
 export class MainView extends ViewBase<MainMenuState> {
   static override styles = [
     screenStyles,
+    bottomBarStyles,
     css`
       .title {
         display: block;
@@ -68,8 +69,9 @@ export class MainView extends ViewBase<MainMenuState> {
       }
       .legend {
         display: flex;
+        flex-wrap: wrap;
         justify-content: center;
-        gap: 20px;
+        gap: 0 20px;
         margin: 12px 0;
         padding: 0;
         list-style: none;
@@ -107,20 +109,22 @@ export class MainView extends ViewBase<MainMenuState> {
     const navigate = (name: ViewName) => this.tap(() => this.onNavigateClick(name));
     const summary = menu.segments.map((segment) => segment.text).join(" ");
     return html`
-      <button class="title" aria-label="Kwendel, about the app" @click=${navigate("about")}>Kwendel</button>
-      <hr />
-      <h2>${menu.heading}</h2>
-      <div class="bar" role="img" aria-label=${`Progress: ${menu.heading}. ${summary}`}>
-        ${menu.segments.map(
-          (segment) => html`<div
-            class="segment ${segment.kind}"
-            style=${styleMap(segment.widthPercent === undefined ? {} : { width: `${segment.widthPercent}%` })}
-          >${segment.text}</div>`,
-        )}
+      <div class="content">
+        <button class="title" aria-label="Kwendel, about the app" @click=${navigate("about")}>Kwendel</button>
+        <hr />
+        <h2>${menu.heading}</h2>
+        <div class="bar" role="img" aria-label=${`Progress: ${menu.heading}. ${summary}`}>
+          ${menu.segments.map(
+            (segment) => html`<div
+              class="segment ${segment.kind}"
+              style=${styleMap(segment.widthPercent === undefined ? {} : { width: `${segment.widthPercent}%` })}
+            >${segment.text}</div>`,
+          )}
+        </div>
+        <ul class="legend">
+          ${legend.map((entry) => html`<li><span style=${styleMap({ color: entry.colour })}>■</span> ${entry.label}</li>`)}
+        </ul>
       </div>
-      <ul class="legend">
-        ${legend.map((entry) => html`<li><span style=${styleMap({ color: entry.colour })}>■</span> ${entry.label}</li>`)}
-      </ul>
       <div class="bottom buttons">
         <button class="primary" @click=${navigate("show-words")}>Words</button>
         <button class="primary" @click=${navigate("learn-words")}>Learn ${icon(ChevronRight)}</button>

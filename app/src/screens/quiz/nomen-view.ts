@@ -1,16 +1,19 @@
 import { css, html, nothing, type TemplateResult } from "lit";
 import { Flame, Play, Square, Star, Trash } from "lucide";
 import { createQuizSession, type QuizSession } from "../../core/quiz-session";
+import type { Article } from "../../core/word";
 import { ViewBase } from "../../shell/view-base";
 import { icon } from "../common/icon";
-import { screenStyles } from "../common/screen-styles";
+import { bottomBarStyles, screenStyles } from "../common/screen-styles";
 import {
-  answerAnnouncement,
+  announcement,
   articleForKey,
   type HistoryLine,
   historyLine,
+  markGerman,
   nounLine,
   nounMark,
+  type TextPart,
   translationLine,
 } from "./quiz-picture";
 
@@ -28,10 +31,15 @@ const historyLabel = (line: HistoryLine): string => {
   }
 };
 
+/** Text marked as German where it is, so a screen reader reads it as German. */
+const withGerman = (parts: readonly TextPart[]) =>
+  parts.map((part) => (part.german ? html`<span lang="de">${part.text}</span>` : part.text));
+
 /** The quiz: one noun at a time, three article buttons, star, useless vote, hard-noun info, playback. */
 export class NomenView extends ViewBase<QuizSession> {
   static override styles = [
     screenStyles,
+    bottomBarStyles,
     css`
       :host {
         --right: #2e9e44;
@@ -40,9 +48,11 @@ export class NomenView extends ViewBase<QuizSession> {
       .noun {
         min-height: 64px;
         margin: 24px 0 4px;
-        font-size: min(32px, 7.6vw);
+        /* Narrow screens shrink it; zoom, which narrows the page, does not shrink it below 24 px. */
+        font-size: max(min(32px, 7.6vw), 24px);
         font-weight: 700;
-        line-height: 48px;
+        /* Lines grow with larger text. */
+        line-height: max(48px, 1.25em);
       }
       /* Long compounds break rather than run off a narrow screen. */
       .noun > span,
@@ -76,29 +86,28 @@ export class NomenView extends ViewBase<QuizSession> {
         min-height: 48px;
         margin: 0;
         font-size: 20px;
-        line-height: 48px;
+        line-height: max(48px, 1.4em);
       }
+      /* Reaches into the side margins, so the line fits at default size and wraps only in larger text. */
       .translation.hard {
         display: block;
-        width: 100%;
+        width: calc(100% + 24px);
+        margin: 0 -12px;
         padding: 0;
         background: none;
         color: var(--wrong);
         font-style: italic;
-        /* "answered wrong in 100% of cases" on one line down to 320 px. */
-        font-size: min(20px, 5.6vw);
-        white-space: nowrap;
+        /* "answered wrong in 100% of cases" on one line down to 320 px; larger text wraps it. */
+        font-size: max(min(20px, 5.6vw), 16px);
       }
-      /* One line, kept in place while hints are on, so nothing below moves when it fills. */
+      /* Two lines, kept in place while hints are on, so nothing below moves when it fills. */
       .hint {
-        height: 24px;
+        --hint-line: max(24px, 1.5em);
+        min-height: calc(2 * var(--hint-line));
         margin: 0;
-        overflow: hidden;
         color: #555;
         font-size: 16px;
-        line-height: 24px;
-        white-space: nowrap;
-        text-overflow: ellipsis;
+        line-height: var(--hint-line);
       }
       .history {
         margin: 4px 0 8px;
@@ -198,10 +207,26 @@ export class NomenView extends ViewBase<QuizSession> {
     const onKey = this.tap((event: KeyboardEvent) => {
       const quiz = this.state;
       const article = quiz && articleForKey(quiz, event);
-      if (article) quiz?.onAnswer(article);
+      if (article) this.answer(quiz, article);
     });
     window.addEventListener("keydown", onKey);
     this.stopAnswerKeys = () => window.removeEventListener("keydown", onKey);
+  }
+
+  /**
+   * The answer buttons go inert with the answer: focus moves to the noun first, so it stays in the
+   * quiz, where the result and then the next noun are read out.
+   */
+  private answer(quiz: QuizSession, article: Article): void {
+    this.renderRoot.querySelector<HTMLElement>(".noun")?.focus({ preventScroll: true });
+    quiz.onAnswer(article);
+  }
+
+  /** Back closes the useless panel first, as its Cancel does. */
+  override closeOpenPart(): boolean {
+    if (!this.state?.useless) return false;
+    this.state.onUselessCancel();
+    return true;
   }
 
   /** A control's tap, handed to the session through the guard. */
@@ -223,21 +248,23 @@ export class NomenView extends ViewBase<QuizSession> {
     const translation = translationLine(quiz);
     const history = historyLine(quiz);
     return html`
-      <div class="noun ${noun.tone}">
-        <span lang="de">${noun.text}</span>${this.renderMark(quiz)}
+      <div class="content">
+        <h1 class="noun ${noun.tone}" tabindex="-1">
+          <span lang="de">${quiz.answered ? noun.text : html`<span aria-hidden="true">•••</span> ${quiz.challenge}`}</span>${this.renderMark(quiz)}
+        </h1>
+        ${
+          translation.hardInfo
+            ? html`<button class="translation hard" aria-label="${translation.text}, close" @click=${this.onSession((s) => s.onFireClick())}>
+                ${translation.text}
+              </button>`
+            : html`<p class="translation">${translation.text}</p>`
+        }
+        ${this.services.settings.articleHints === false ? nothing : html`<p class="hint">${withGerman(markGerman(quiz.hint))}</p>`}
+        <p class="history" role="img" aria-label=${historyLabel(history)}>${this.renderHistory(history)}</p>
+        <hr />
       </div>
-      ${
-        translation.hardInfo
-          ? html`<button class="translation hard" aria-label="${translation.text}, close" @click=${this.onSession((s) => s.onFireClick())}>
-              ${translation.text}
-            </button>`
-          : html`<p class="translation">${translation.text}</p>`
-      }
-      ${this.services.settings.articleHints === false ? nothing : html`<p class="hint">${quiz.hint}</p>`}
-      <p class="history" role="img" aria-label=${historyLabel(history)}>${this.renderHistory(history)}</p>
-      <hr />
       <div class="bottom">${quiz.useless ? this.renderUselessPanel(quiz) : this.renderControls(quiz)}</div>
-      <div class="sr-only" aria-live="polite">${answerAnnouncement(quiz)}</div>
+      <div class="sr-only" aria-live="polite">${withGerman(announcement(quiz))}</div>
     `;
   }
 
@@ -289,7 +316,7 @@ export class NomenView extends ViewBase<QuizSession> {
         ${quiz.answers.map(
           (
             article,
-          ) => html`<button class="answer-${article}" @click=${this.onSession((s) => s.onAnswer(article))}>
+          ) => html`<button class="answer-${article}" lang="de" @click=${this.onSession((s) => this.answer(s, article))}>
             ${article}
           </button>`,
         )}

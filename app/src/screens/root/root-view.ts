@@ -4,6 +4,7 @@ import { RootShell } from "../../shell/root-shell";
 import type { AppServices } from "../../shell/services";
 import type { ViewBase } from "../../shell/view-base";
 import { icon } from "../common/icon";
+import { rootBarHeight } from "../common/screen-styles";
 import { createScreen } from "./screen-factory";
 
 function detailOf(event: Event): unknown {
@@ -28,11 +29,11 @@ export class RootView extends LitElement {
       flex: none;
       display: flex;
       justify-content: space-between;
-      height: 48px;
+      height: ${rootBarHeight}px;
     }
     .bar button {
-      width: 48px;
-      height: 48px;
+      width: ${rootBarHeight}px;
+      height: ${rootBarHeight}px;
       padding: 0;
       border: none;
       background: none;
@@ -63,7 +64,11 @@ export class RootView extends LitElement {
   constructor(services: AppServices) {
     super();
     this.services = services;
-    this.shell = new RootShell(services, () => this.redraw());
+    this.shell = new RootShell(
+      services,
+      () => this.redraw(),
+      () => this.hosted?.closeOpenPart() ?? false,
+    );
     const { guard } = services;
     this.onBack = guard.wrap(() => this.shell.onBackClick());
     this.onSettings = guard.wrap(() => this.shell.onSettingsClick());

@@ -51,11 +51,15 @@ export class SettingsView extends ViewBase<SettingsState> {
         font-size: 20px;
         font-weight: 500;
       }
+      /*
+       * Eight in a row within the side margins, 41 px wide on a 360 px screen and 48 px high; larger
+       * text needs wider choices, and then they take two rows.
+       */
       .choices {
         display: grid;
-        grid-template-columns: repeat(8, minmax(0, 1fr));
+        grid-template-columns: repeat(auto-fit, minmax(2.3em, 1fr));
+        font-size: 15px;
       }
-      /* Eight in a row within the side margins: 41 px wide on a 360 px screen, 48 px high. */
       .choice {
         min-width: 0;
         padding: 0;

@@ -43,6 +43,14 @@ export class WordsView extends ViewBase<WordsListState> {
     return state;
   }
 
+  /** Back closes the export bar's download link first, as its close button does. */
+  override closeOpenPart(): boolean {
+    const pdf = this.state?.pdfGenerator;
+    if (!pdf?.shown || pdf.status !== "complete") return false;
+    pdf.onPdfDownloadClose();
+    return true;
+  }
+
   override render(): TemplateResult | typeof nothing {
     const state = this.state;
     if (!state) return nothing;
@@ -111,9 +119,11 @@ export class WordsView extends ViewBase<WordsListState> {
         height: 100%;
         padding: 0 8px;
       }
+      /* One row on a phone; larger text wraps the entries rather than cutting their labels. */
       .filters {
         flex: none;
         display: flex;
+        flex-wrap: wrap;
         gap: 4px;
       }
       .entry {
@@ -171,9 +181,10 @@ export class WordsView extends ViewBase<WordsListState> {
         margin: 12px 0;
         color: #555;
       }
+      /* Shrinks to leave the export bar its room, but always shows a few rows. */
       .list {
         flex: 1 1 auto;
-        min-height: 0;
+        min-height: 120px;
         max-height: 80vh;
         overflow-y: auto;
         font-size: 17px;

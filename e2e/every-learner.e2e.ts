@@ -1,0 +1,148 @@
+// The app for every learner, in a real browser: larger text and zoom never make one thing cover or
+// cut off another, each screen passes the accessibility rules in each theme, German is marked as
+// German, focus goes where a screen reader's user needs it, and the settings for right and wrong as
+// symbols and for tapping to continue work and survive a reload.
+import { expect, type Page, test } from "@playwright/test";
+import { type LayoutFault, layoutFaults, scaleText } from "./layout-check";
+import { articles, builtInNouns } from "./noun-table";
+import { QuizPage, recordSpeech } from "./quiz-page";
+import { seedRandom, type TourStop, tourScreens } from "./screen-tour";
+import { learning, WordsPage } from "./words-page";
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(seedRandom);
+  await page.addInitScript(recordSpeech);
+  await page.clock.install();
+});
+
+const scales = [
+  { name: "text at 130 %", text: 1.3, zoom: 1 },
+  { name: "text at 200 %", text: 2, zoom: 1 },
+  { name: "page zoom 200 %", text: 1, zoom: 2 },
+];
+
+for (const scale of scales) {
+  test.describe(scale.name, () => {
+    // A 360 x 640 phone; zoom shows the page at that many times the size, in fewer CSS pixels.
+    test.use({
+      viewport: { width: 360 / scale.zoom, height: 640 / scale.zoom },
+      deviceScaleFactor: 2 * scale.zoom,
+    });
+
+    test("no text or control on any screen is covered or cut off", async ({ page }) => {
+      test.setTimeout(90_000);
+      const found: Partial<Record<TourStop, LayoutFault[]>> = {};
+      await tourScreens(page, async (stop) => {
+        if (scale.text !== 1) await scaleText(page, scale.text);
+        found[stop] = await layoutFaults(page);
+      });
+      const faulty = Object.fromEntries(Object.entries(found).filter(([, faults]) => faults.length > 0));
+      expect(faulty).toEqual({});
+    });
+  });
+}
+
+test("German text is marked German: the answer buttons, the splash's articles, the noun and the announcement", async ({
+  page,
+}) => {
+  const quiz = new QuizPage(page);
+  await page.goto("/");
+  const splashArticles = page.locator("view-splash b.mono");
+  await expect(splashArticles).toHaveText(["der", "die", "das"]);
+  for (const article of await splashArticles.all()) await expect(article).toHaveAttribute("lang", "de");
+  await quiz.continueFromSplash();
+  const noun = await quiz.pendingNoun();
+  for (const article of articles) await expect(quiz.answerButton(article)).toHaveAttribute("lang", "de");
+  await expect(quiz.noun).toHaveAttribute("lang", "de");
+  const live = page.locator("view-nomen [aria-live]");
+  await expect(live.locator('[lang="de"]')).toHaveText(noun);
+  await quiz.answerButton(quiz.articleOf(noun)).tap();
+  await expect(live).toHaveText(`Right: ${quiz.articleOf(noun)} ${noun}`);
+  await expect(live.locator('[lang="de"]')).toHaveText(`${quiz.articleOf(noun)} ${noun}`);
+});
+
+/** The element that has focus, looked for through shadow roots: its tag and text. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let element = document.activeElement;
+    while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+    return element ? `${element.localName} ${element.textContent?.trim().replace(/\s+/g, " ")}` : "";
+  });
+}
+
+test("focus goes to each screen's heading on arrival, and stays in the quiz after an answer", async ({
+  page,
+}) => {
+  const quiz = new QuizPage(page);
+  const words = new WordsPage(page);
+  await page.goto("/");
+  await expect(quiz.button(/^Continue/)).toBeVisible();
+  const arrivals: [string, () => Promise<void>, RegExp][] = [
+    ["splash", async () => {}, /^h1 German Language Trainer$/],
+    ["quiz", () => quiz.continueFromSplash(), /^h1 ••• \S+/],
+    ["main menu", async () => void (await page.goBack()), /^h2 You learned/],
+    ["words list", () => words.tapWords(), /^h1 Learned Words$/],
+    [
+      "settings",
+      async () => {
+        await page.goBack();
+        await page.getByRole("button", { name: "Settings" }).tap();
+      },
+      /^h1 Settings$/,
+    ],
+    [
+      "about",
+      async () => {
+        await page.goBack();
+        await page.getByRole("button", { name: /^Kwendel/ }).tap();
+      },
+      /^h1 Kwendel$/,
+    ],
+  ];
+  for (const [, arrive, heading] of arrivals) {
+    await arrive();
+    await expect.poll(() => focused(page)).toMatch(heading);
+  }
+
+  await page.goBack();
+  await page.getByRole("button", { name: /^Learn/ }).tap();
+  const noun = await quiz.pendingNoun();
+  await quiz.answerButton(quiz.articleOf(noun)).focus();
+  await page.keyboard.press("Enter");
+  await expect(quiz.noun).toHaveText(`${quiz.articleOf(noun)} ${noun}`);
+  expect(await focused(page)).toMatch(new RegExp(`^h1 ${quiz.articleOf(noun)} ${noun}`));
+  // The next noun keeps the focus on the noun line, and the waiting dots are hidden from the tree.
+  const next = await quiz.pendingNoun();
+  expect(await focused(page)).toMatch(new RegExp(`^h1 ••• ${next}`));
+  await expect(page.getByRole("heading", { level: 1 })).toHaveAccessibleName(new RegExp(`^${next}`));
+});
+
+test.describe("Escape closes what is open before it leaves the screen", () => {
+  test("the useless panel closes, and the next Escape leaves the quiz", async ({ page }) => {
+    const quiz = new QuizPage(page);
+    await quiz.start();
+    const noun = await quiz.pendingNoun();
+    await quiz.button("Mark as known or useless").tap();
+    await expect(quiz.button("Cancel")).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(quiz.button("Cancel")).toHaveCount(0);
+    await expect(quiz.noun).toHaveText(`••• ${noun}`);
+    await page.keyboard.press("Escape");
+    await expect(page.getByText(/^You learned/)).toBeVisible();
+  });
+
+  test("the PDF bar's link closes, and the next Escape leaves the words list", async ({ page }) => {
+    const words = new WordsPage(page);
+    await words.startWith([{ noun: builtInNouns[0]?.noun ?? "", answers: learning }]);
+    await words.toMainMenu();
+    await words.openWordsList();
+    await words.exportLabel("Save words as PDF").tap();
+    const link = page.getByRole("link", { name: "Click here to download" });
+    await expect(link).toBeVisible({ timeout: 15_000 });
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("region", { name: "PDF export" })).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "Learned Words" })).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(page.getByText(/^You learned/)).toBeVisible();
+  });
+});
