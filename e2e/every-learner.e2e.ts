@@ -3,10 +3,11 @@
 // German, focus goes where a screen reader's user needs it, and the settings for right and wrong as
 // symbols and for tapping to continue work and survive a reload.
 import { expect, type Page, test } from "@playwright/test";
+import { saveScreenshot } from "./fixtures";
 import { type LayoutFault, layoutFaults, scaleText } from "./layout-check";
 import { articles, builtInNouns } from "./noun-table";
 import { QuizPage, recordSpeech } from "./quiz-page";
-import { seedRandom, type TourStop, tourScreens } from "./screen-tour";
+import { holdClock, releaseClock, seedRandom, type TourStop, tourScreens } from "./screen-tour";
 import { learning, WordsPage } from "./words-page";
 
 test.beforeEach(async ({ page }) => {
@@ -145,4 +146,101 @@ test.describe("Escape closes what is open before it leaves the screen", () => {
     await page.keyboard.press("Escape");
     await expect(page.getByText(/^You learned/)).toBeVisible();
   });
+});
+
+/** From a fresh start to the settings screen, through the quiz the first starts lead into. */
+async function openSettings(words: WordsPage): Promise<void> {
+  await words.toMainMenu();
+  await words.page.getByRole("button", { name: "Settings" }).tap();
+}
+
+/** The check or cross drawn before the noun line's text and in each history square, in order. */
+function symbolsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const quiz = document.querySelector("root-view")?.shadowRoot?.querySelector("view-nomen")?.shadowRoot;
+    const marks: string[] = [];
+    const mark = (element: Element | null | undefined, pseudo: string) => {
+      if (!element) return;
+      const style = getComputedStyle(element, pseudo);
+      if (style.display !== "none" && style.content !== "none")
+        marks.push(style.content.replace(/ \/ ""$/, ""));
+    };
+    mark(quiz?.querySelector(".noun > span[lang]"), "::before");
+    for (const square of quiz?.querySelectorAll(".history span") ?? []) mark(square, "::after");
+    return marks;
+  });
+}
+
+test.describe("right and wrong as symbols", () => {
+  const cases = [
+    { name: "off by default", contrast: "no-preference", turnOn: false, shown: false },
+    {
+      name: "turned on in the settings, after a reload",
+      contrast: "no-preference",
+      turnOn: true,
+      shown: true,
+    },
+    { name: "shown when the system asks for more contrast", contrast: "more", turnOn: false, shown: true },
+  ] as const;
+  for (const { name, contrast, turnOn, shown } of cases) {
+    test(name, async ({ page }) => {
+      await page.emulateMedia({ contrast });
+      const words = new WordsPage(page);
+      const { quiz } = words;
+      await page.goto("/");
+      if (turnOn) {
+        await openSettings(words);
+        await page.getByRole("checkbox", { name: "Right and wrong as symbols" }).tap();
+        await page.reload();
+        await openSettings(words);
+        await expect(page.getByRole("checkbox", { name: "Right and wrong as symbols" })).toBeChecked();
+        await page.goBack();
+        await page.getByRole("button", { name: /^Learn/ }).tap();
+      } else {
+        await quiz.continueFromSplash();
+      }
+      const noun = await quiz.pendingNoun();
+      await holdClock(page);
+      const layoutBefore = await quiz.nounLine.boundingBox();
+      await quiz.answerButton(quiz.wrongArticleFor(noun)).tap();
+      await expect(quiz.noun).toHaveText(`${quiz.articleOf(noun)} ${noun}`);
+      expect(await symbolsShown(page)).toEqual(shown ? ['"✗"', '"✗"'] : []);
+      expect(await quiz.nounLine.boundingBox()).toEqual(layoutBefore);
+      if (shown) await saveScreenshot(page, `quiz-symbols-${turnOn ? "setting" : "more-contrast"}`);
+      await releaseClock(page);
+    });
+  }
+});
+
+test("Tap to continue: the answered noun stays until a tap or Enter, after a reload too", async ({
+  page,
+}) => {
+  const words = new WordsPage(page);
+  const { quiz } = words;
+  await page.goto("/");
+  await openSettings(words);
+  const setting = page.getByRole("checkbox", { name: "Tap to continue" });
+  await expect(setting).not.toBeChecked();
+  await setting.tap();
+  await page.reload();
+  await openSettings(words);
+  await expect(setting).toBeChecked();
+  await page.goBack();
+  await page.getByRole("button", { name: /^Learn/ }).tap();
+
+  const first = await quiz.pendingNoun();
+  await quiz.answerButton(quiz.articleOf(first)).tap();
+  await page.clock.runFor(5_000);
+  await expect(quiz.noun).toHaveText(`${quiz.articleOf(first)} ${first}`);
+  await expect(page.getByText("Tap to continue", { exact: true })).toBeVisible();
+  // The icon row keeps its own actions: playing the answer does not go on.
+  await quiz.button("Speak the answer").tap();
+  await expect(quiz.noun).toHaveText(`${quiz.articleOf(first)} ${first}`);
+  await page.locator("view-nomen .translation").tap();
+  const second = await quiz.pendingNoun();
+  await quiz.answerButton(quiz.articleOf(second)).tap();
+  await page.clock.runFor(5_000);
+  await page.keyboard.press("Enter");
+  await quiz.pendingNoun();
+  await expect(page.getByText("Tap to continue", { exact: true })).toHaveCount(0);
 });

@@ -35,6 +35,21 @@ const answeredNouns = builtInNouns.slice(0, 9).map((entry, index) => ({
   star: index === 0,
 }));
 
+/**
+ * Stops the page's clock (installed with `page.clock.install()`), half a second on from now: far
+ * enough that the page has not passed it by the time the browser hears of it, and harmless while a
+ * question waits for its answer. Timers fire again after `releaseClock`.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+  await page.evaluate(() => Reflect.set(window, "clockHeld", true));
+}
+
+export async function releaseClock(page: Page): Promise<void> {
+  await page.evaluate(() => Reflect.set(window, "clockHeld", false));
+  await page.clock.resume();
+}
+
 async function failUnhandled(page: Page): Promise<void> {
   await page.evaluate(() => {
     // Not a timer: the page's clock is a fake one, which runs its timers inside its own handling.
@@ -65,13 +80,11 @@ export async function tourScreens(page: Page, visit: (stop: TourStop) => Promise
   await page.locator("view-nomen .translation.hard").tap();
 
   // The next question waits while the answered one is looked at.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
-  await page.evaluate(() => Reflect.set(window, "clockHeld", true));
+  await holdClock(page);
   await quiz.answerButton(quiz.wrongArticleFor(noun)).tap();
   await expect(quiz.noun).toHaveText(`${quiz.articleOf(noun)} ${noun}`);
   await visit("quiz-answered");
-  await page.evaluate(() => Reflect.set(window, "clockHeld", false));
-  await page.clock.resume();
+  await releaseClock(page);
 
   await quiz.pendingNoun();
   await quiz.button("Mark as known or useless").tap();

@@ -31,6 +31,12 @@ const historyLabel = (line: HistoryLine): string => {
   }
 };
 
+/** Whether the event reached a control, whose own action it is, rather than the quiz around it. */
+const onControl = (event: Event) =>
+  event
+    .composedPath()
+    .some((target) => target instanceof HTMLButtonElement || target instanceof HTMLInputElement);
+
 /** Text marked as German where it is, so a screen reader reads it as German. */
 const withGerman = (parts: readonly TextPart[]) =>
   parts.map((part) => (part.german ? html`<span lang="de">${part.text}</span>` : part.text));
@@ -44,6 +50,60 @@ export class NomenView extends ViewBase<QuizSession> {
       :host {
         --right: #2e9e44;
         --wrong: #e55;
+        /* How the check and cross beside right and wrong show: not at all, unless asked for. */
+        --symbols: none;
+      }
+      .symbols {
+        --symbols: flex;
+      }
+      @media (prefers-contrast: more) {
+        :host {
+          --symbols: flex;
+        }
+      }
+      /*
+       * The check or cross before the noun's article, out of the flow so the centred line keeps its
+       * place; its alternative text is empty, as the announcement says right or wrong in words.
+       */
+      .noun > span[lang] {
+        position: relative;
+      }
+      .noun.right > span[lang]::before,
+      .noun.wrong > span[lang]::before {
+        display: var(--symbols);
+        position: absolute;
+        top: 0;
+        right: 100%;
+        margin-right: 0.25em;
+      }
+      .noun.right > span[lang]::before {
+        content: "✓" / "";
+      }
+      .noun.wrong > span[lang]::before {
+        content: "✗" / "";
+      }
+      /* In the history, a white check or cross inside each coloured square. */
+      .history .right,
+      .history .wrong {
+        position: relative;
+      }
+      .history .right::after,
+      .history .wrong::after {
+        display: var(--symbols);
+        position: absolute;
+        inset: 0;
+        align-items: center;
+        justify-content: center;
+        color: #fff;
+        font-size: 0.55em;
+        font-weight: 700;
+        letter-spacing: 0;
+      }
+      .history .right::after {
+        content: "✓" / "";
+      }
+      .history .wrong::after {
+        content: "✗" / "";
       }
       .noun {
         min-height: 64px;
@@ -139,8 +199,23 @@ export class NomenView extends ViewBase<QuizSession> {
         display: grid;
         gap: 10px;
       }
+      .answers {
+        position: relative;
+      }
       .answers.waiting {
         visibility: hidden;
+      }
+      /* Over the hidden answer buttons while the answered noun waits for a tap. */
+      .continue-cue {
+        position: absolute;
+        inset: 0;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        margin: 0;
+        visibility: visible;
+        color: #555;
+        font-size: 18px;
       }
       .answers button {
         min-height: 56px;
@@ -202,15 +277,30 @@ export class NomenView extends ViewBase<QuizSession> {
     this.stopAnswerKeys?.();
   }
 
-  /** On a keyboard, the answer buttons' keys answer too. */
+  /**
+   * On a keyboard, the answer buttons' keys answer too; Enter and Space go on from an answered noun
+   * that waits for a tap, as a tap anywhere in the quiz but on a control does.
+   */
   private listenToAnswerKeys(): void {
     const onKey = this.tap((event: KeyboardEvent) => {
       const quiz = this.state;
-      const article = quiz && articleForKey(quiz, event);
+      if (!quiz) return;
+      const article = articleForKey(quiz, event);
       if (article) this.answer(quiz, article);
+      else if (quiz.waitsForTap && (event.key === "Enter" || event.key === " ") && !onControl(event)) {
+        event.preventDefault();
+        quiz.onContinue();
+      }
+    });
+    const onClick = this.tap((event: Event) => {
+      if (!onControl(event)) this.state?.onContinue();
     });
     window.addEventListener("keydown", onKey);
-    this.stopAnswerKeys = () => window.removeEventListener("keydown", onKey);
+    this.addEventListener("click", onClick);
+    this.stopAnswerKeys = () => {
+      window.removeEventListener("keydown", onKey);
+      this.removeEventListener("click", onClick);
+    };
   }
 
   /**
@@ -248,7 +338,7 @@ export class NomenView extends ViewBase<QuizSession> {
     const translation = translationLine(quiz);
     const history = historyLine(quiz);
     return html`
-      <div class="content">
+      <div class="content ${this.services.settings.answerSymbols === true ? "symbols" : ""}">
         <h1 class="noun ${noun.tone}" tabindex="-1">
           <span lang="de">${quiz.answered ? noun.text : html`<span aria-hidden="true">•••</span> ${quiz.challenge}`}</span>${this.renderMark(quiz)}
         </h1>
@@ -313,6 +403,7 @@ export class NomenView extends ViewBase<QuizSession> {
         </button>
       </div>
       <div class="answers ${quiz.challenged ? "" : "waiting"}" ?inert=${!quiz.challenged}>
+        ${quiz.waitsForTap ? html`<p class="continue-cue">Tap to continue</p>` : nothing}
         ${quiz.answers.map(
           (
             article,

@@ -1,9 +1,9 @@
 import { css, html, nothing, type TemplateResult } from "lit";
 import { ViewBase } from "../../shell/view-base";
 import { screenStyles } from "../common/screen-styles";
-import { SettingsState, speedChoices } from "./settings-state";
+import { SettingsState, settingsSwitches, speedChoices } from "./settings-state";
 
-/** The settings screen: the reaction speed, the pause the quiz makes after an answer, and article hints. */
+/** The settings screen: the reaction speed, the pause the quiz makes after an answer, and the quiz's switches. */
 export class SettingsView extends ViewBase<SettingsState> {
   readonly view = "settings";
 
@@ -30,16 +30,20 @@ export class SettingsView extends ViewBase<SettingsState> {
           </button>`,
         )}
       </div>
-      <label class="hints">
-        <input
-          type="checkbox"
-          .checked=${state.articleHints}
-          @change=${this.tap((event: Event) => {
-            if (event.target instanceof HTMLInputElement) state.setArticleHints(event.target.checked);
-          })}
-        />
-        Article hints
-      </label>
+      <div class="switches">
+        ${settingsSwitches.map(
+          ({ field, label }) => html`<label class="switch">
+            <input
+              type="checkbox"
+              .checked=${state.isOn(field)}
+              @change=${this.tap((event: Event) => {
+                if (event.target instanceof HTMLInputElement) state.setSwitch(field, event.target.checked);
+              })}
+            />
+            ${label}
+          </label>`,
+        )}
+      </div>
     `;
   }
 
@@ -76,16 +80,18 @@ export class SettingsView extends ViewBase<SettingsState> {
         background: #337ab7;
         color: #fff;
       }
-      .hints {
+      .switches {
+        margin-top: 24px;
+      }
+      .switch {
         display: flex;
         align-items: center;
         justify-content: center;
         gap: 12px;
         min-height: 48px;
-        margin-top: 24px;
         font-size: 18px;
       }
-      .hints input {
+      .switch input {
         width: 24px;
         height: 24px;
         margin: 0;
