@@ -3,6 +3,8 @@
 // German, focus goes where a screen reader's user needs it, and the settings for right and wrong as
 // symbols and for tapping to continue work and survive a reload.
 import { expect, type Page, test } from "@playwright/test";
+import { axeViolations } from "./axe";
+import { graphicContrasts } from "./colour-contrast";
 import { saveScreenshot } from "./fixtures";
 import { type LayoutFault, layoutFaults, scaleText } from "./layout-check";
 import { articles, builtInNouns } from "./noun-table";
@@ -243,4 +245,45 @@ test("Tap to continue: the answered noun stays until a tap or Enter, after a rel
   await page.keyboard.press("Enter");
   await quiz.pendingNoun();
   await expect(page.getByText("Tap to continue", { exact: true })).toHaveCount(0);
+});
+
+/** The violations the default theme keeps: the contrast of the article and hard-noun colours the screens were drawn with. */
+const lightThemeContrast = [
+  '[["root-view","view-nomen",".answer-die"]]',
+  '[["root-view","view-nomen",".answer-das"]]',
+  '[["root-view","view-nomen",".translation"]]',
+];
+
+const themes = [
+  { name: "light", media: {}, strict: false },
+  { name: "dark", media: { colorScheme: "dark" }, strict: true },
+  { name: "more contrast", media: { contrast: "more" }, strict: true },
+] as const;
+
+test.describe("accessibility rules on every screen", () => {
+  test.use({ bypassCSP: true, viewport: { width: 360, height: 640 } });
+  for (const theme of themes) {
+    test(`in the ${theme.name} theme`, async ({ page }) => {
+      test.setTimeout(90_000);
+      await page.emulateMedia(theme.media);
+      const violations: Partial<Record<TourStop, string[]>> = {};
+      const graphics: string[] = [];
+      await tourScreens(page, async (stop) => {
+        const broken = (await axeViolations(page)).flatMap((violation) =>
+          violation.targets
+            .filter(
+              (target) =>
+                theme.strict || violation.id !== "color-contrast" || !lightThemeContrast.includes(target),
+            )
+            .map((target) => `${violation.id} ${target}`),
+        );
+        if (broken.length > 0) violations[stop] = broken;
+        const weak = (await graphicContrasts(page)).filter((graphic) => graphic.ratio < 3);
+        graphics.push(...weak.map((graphic) => `${stop}: ${graphic.what} ${graphic.ratio}`));
+        await saveScreenshot(page, `theme-${theme.name.replace(" ", "-")}-${stop}`);
+      });
+      expect(violations).toEqual({});
+      if (theme.strict) expect(graphics).toEqual([]);
+    });
+  }
 });

@@ -89,14 +89,14 @@ export class AboutView extends ViewBase<AboutState> {
       }
       .version {
         margin: 0;
-        color: #555;
+        color: var(--muted);
       }
       .rating {
         display: inline-flex;
         align-items: center;
         min-height: 48px;
         padding: 0 8px;
-        color: #0a58ca;
+        color: var(--link);
       }
       .logo {
         width: 192px;

@@ -15,7 +15,7 @@ export const screenStyles = css`
     padding: 0 16px;
     font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
     font-size: 16px;
-    color: #222;
+    color: var(--text);
     text-align: center;
   }
   h1 {
@@ -30,12 +30,12 @@ export const screenStyles = css`
   }
   hr {
     border: none;
-    border-top: 1px solid #ddd;
+    border-top: 1px solid var(--rule);
     margin: 8px 0;
   }
   .mono {
     font-family: "DejaVu Sans Mono", ui-monospace, Menlo, Consolas, monospace;
-    color: #000;
+    color: var(--strong-text);
   }
   button {
     min-height: 48px;
@@ -50,8 +50,8 @@ export const screenStyles = css`
     -webkit-tap-highlight-color: transparent;
   }
   .primary {
-    background: #0074d9;
-    color: #fff;
+    background: var(--primary);
+    color: var(--on-primary);
   }
   .icon {
     vertical-align: middle;
@@ -85,6 +85,6 @@ export const bottomBarStyles = css`
     flex: none;
     margin: auto -16px 0;
     padding: 0 16px 12px;
-    background: #fff;
+    background: var(--page);
   }
 `;

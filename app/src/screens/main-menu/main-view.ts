@@ -9,9 +9,9 @@ import { bottomBarStyles, screenStyles } from "../common/screen-styles";
 import { MainMenuState } from "./main-menu-state";
 
 const legend = [
-  { colour: "#004B8D", label: "Good" },
-  { colour: "#4192D9", label: "Known" },
-  { colour: "#FFEE00", label: "Learning" },
+  { colour: "var(--legend-good)", label: "Good" },
+  { colour: "var(--legend-accepted)", label: "Known" },
+  { colour: "var(--legend-new)", label: "Learning" },
 ] as const;
 
 /** The hub: progress over the whole noun list, and the ways into the quiz and the words list. */
@@ -39,7 +39,7 @@ export class MainView extends ViewBase<MainMenuState> {
         height: 40px;
         border-radius: 4px;
         overflow: hidden;
-        background: #d3d3d3;
+        background: var(--segment-remaining);
       }
       .segment {
         flex: none;
@@ -52,20 +52,20 @@ export class MainView extends ViewBase<MainMenuState> {
         font-size: 13px;
       }
       .good {
-        background: #0074d9;
-        color: #fff;
+        background: var(--segment-good);
+        color: var(--on-segment-good);
       }
       .accepted {
-        background: #4192d9;
-        color: #fff;
+        background: var(--segment-accepted);
+        color: var(--on-segment-accepted);
       }
       .new {
-        background: #ffee00;
-        color: #004b8d;
+        background: var(--segment-new);
+        color: var(--on-segment-new);
       }
       .remaining {
-        background: #d3d3d3;
-        color: #404040;
+        background: var(--segment-remaining);
+        color: var(--on-segment-remaining);
       }
       .legend {
         display: flex;

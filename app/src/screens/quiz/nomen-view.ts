@@ -48,8 +48,6 @@ export class NomenView extends ViewBase<QuizSession> {
     bottomBarStyles,
     css`
       :host {
-        --right: #2e9e44;
-        --wrong: #e55;
         /* How the check and cross beside right and wrong show: not at all, unless asked for. */
         --symbols: none;
       }
@@ -94,7 +92,7 @@ export class NomenView extends ViewBase<QuizSession> {
         inset: 0;
         align-items: center;
         justify-content: center;
-        color: #fff;
+        color: var(--page);
         font-size: 0.55em;
         font-weight: 700;
         letter-spacing: 0;
@@ -137,7 +135,7 @@ export class NomenView extends ViewBase<QuizSession> {
         background: none;
       }
       .mark.star {
-        color: orange;
+        color: var(--star);
       }
       .mark.fire {
         color: var(--wrong);
@@ -165,7 +163,7 @@ export class NomenView extends ViewBase<QuizSession> {
         --hint-line: max(24px, 1.5em);
         min-height: calc(2 * var(--hint-line));
         margin: 0;
-        color: #555;
+        color: var(--muted);
         font-size: 16px;
         line-height: var(--hint-line);
       }
@@ -175,7 +173,7 @@ export class NomenView extends ViewBase<QuizSession> {
         letter-spacing: 2px;
       }
       .history .none {
-        color: #e0e0e0;
+        color: var(--no-answer);
       }
       .history .right {
         color: var(--right);
@@ -187,7 +185,7 @@ export class NomenView extends ViewBase<QuizSession> {
         display: flex;
         justify-content: flex-end;
         gap: 4px;
-        color: #e9e9e9;
+        color: var(--tools);
       }
       .tools button {
         padding: 0;
@@ -214,35 +212,35 @@ export class NomenView extends ViewBase<QuizSession> {
         justify-content: center;
         margin: 0;
         visibility: visible;
-        color: #555;
+        color: var(--muted);
         font-size: 18px;
       }
       .answers button {
         min-height: 56px;
-        color: #fff;
+        color: var(--on-article);
         font-size: 22px;
         font-weight: 600;
       }
       .answer-der {
-        background: #1565c0;
+        background: var(--der);
       }
       .answer-die {
-        background: var(--right);
+        background: var(--die);
       }
       .answer-das {
-        background: #f28c18;
+        background: var(--das);
       }
       .panel-title {
         margin: 8px 0 4px;
         font-size: 18px;
       }
       .vote {
-        background: #add8e6;
-        color: #123;
+        background: var(--vote);
+        color: var(--on-vote);
       }
       .plain {
-        background: #f2f2f2;
-        color: #222;
+        background: var(--plain);
+        color: var(--on-plain);
       }
       .unavailable {
         margin: 48px 0;

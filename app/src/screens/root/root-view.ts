@@ -5,6 +5,7 @@ import type { AppServices } from "../../shell/services";
 import type { ViewBase } from "../../shell/view-base";
 import { icon } from "../common/icon";
 import { rootBarHeight } from "../common/screen-styles";
+import { themeStyles } from "../common/theme";
 import { createScreen } from "./screen-factory";
 
 function detailOf(event: Event): unknown {
@@ -16,14 +17,17 @@ function detailOf(event: Event): unknown {
  * anew on each change of view, and draws the back arrow and the settings cog above it.
  */
 export class RootView extends LitElement {
-  static override styles = css`
+  static override styles = [
+    themeStyles,
+    css`
     :host {
       display: flex;
       flex-direction: column;
       position: fixed;
       inset: 0;
       overflow: hidden;
-      background: #fff;
+      background: var(--page);
+      color: var(--text);
     }
     .bar {
       flex: none;
@@ -37,7 +41,7 @@ export class RootView extends LitElement {
       padding: 0;
       border: none;
       background: none;
-      color: #555;
+      color: var(--bar-icon);
       cursor: pointer;
       touch-action: manipulation;
       -webkit-tap-highlight-color: transparent;
@@ -49,7 +53,8 @@ export class RootView extends LitElement {
       flex: auto;
       overflow-y: auto;
     }
-  `;
+  `,
+  ];
 
   private readonly services: AppServices;
   private readonly shell: RootShell;

@@ -67,18 +67,18 @@ export class SettingsView extends ViewBase<SettingsState> {
       .choice {
         min-width: 0;
         padding: 0;
-        border: 1px solid #337ab7;
+        border: 1px solid var(--choice);
         border-radius: 0;
-        background: #fff;
-        color: #337ab7;
+        background: var(--page);
+        color: var(--choice);
         font-size: 15px;
       }
       .choice:not(:first-child) {
         border-left-width: 0;
       }
       .choice[aria-pressed="true"] {
-        background: #337ab7;
-        color: #fff;
+        background: var(--choice);
+        color: var(--on-choice);
       }
       .switches {
         margin-top: 24px;
@@ -95,7 +95,7 @@ export class SettingsView extends ViewBase<SettingsState> {
         width: 24px;
         height: 24px;
         margin: 0;
-        accent-color: #337ab7;
+        accent-color: var(--choice);
       }
     `,
   ];

@@ -73,8 +73,8 @@ export const pdfExportBarStyles = css`
     display: flex;
     align-items: center;
     min-height: 56px;
-    background: #fff;
-    border-top: 1px solid #ccc;
+    background: var(--page);
+    border-top: 1px solid var(--bar-border);
   }
   .pdf-action {
     flex: 1;
@@ -102,7 +102,7 @@ export const pdfExportBarStyles = css`
     display: inline-flex;
     align-items: center;
     min-height: 48px;
-    color: #0a58ca;
+    color: var(--link);
   }
   .pdf-close {
     flex: none;
