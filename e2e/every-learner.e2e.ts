@@ -2,10 +2,14 @@
 // cut off another, each screen passes the accessibility rules in each theme, German is marked as
 // German, focus goes where a screen reader's user needs it, and the settings for right and wrong as
 // symbols and for tapping to continue work and survive a reload.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { ArticleHints } from "../app/src/core/article-hints";
+import type { ArticleRules } from "../app/src/core/article-rules";
 import { axeViolations } from "./axe";
 import { graphicContrasts } from "./colour-contrast";
-import { saveScreenshot } from "./fixtures";
+import { lineCount, saveScreenshot } from "./fixtures";
 import { type LayoutFault, layoutFaults, scaleText } from "./layout-check";
 import { articles, builtInNouns } from "./noun-table";
 import { QuizPage, recordSpeech } from "./quiz-page";
@@ -286,4 +290,41 @@ test.describe("accessibility rules on every screen", () => {
       if (theme.strict) expect(graphics).toEqual([]);
     });
   }
+});
+
+test.describe("on a 320 px wide phone", () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test("every hint the quiz can give fits the two lines kept for it", async ({ page }) => {
+    const rules: ArticleRules = JSON.parse(
+      readFileSync(join(import.meta.dirname, "../app/src/core/article-rules.json"), "utf8"),
+    );
+    const hints = new ArticleHints(
+      builtInNouns.map((entry) => ({ challenge: entry.noun, answer: entry.article })),
+      rules,
+    );
+    const texts = [
+      ...new Set(
+        builtInNouns.flatMap(
+          (entry) => hints.hintFor({ challenge: entry.noun, answer: entry.article })?.text ?? [],
+        ),
+      ),
+    ];
+    const quiz = new QuizPage(page);
+    await quiz.start();
+    await quiz.pendingNoun();
+    const hint = page.locator("view-nomen p.hint");
+    const reserved = await hint.boundingBox();
+    const tooLong: string[] = [];
+    for (const text of texts) {
+      await hint.evaluate((element, text) => {
+        element.textContent = text;
+      }, text);
+      const cut = await hint.evaluate((element) => element.scrollWidth > element.clientWidth);
+      const moved = (await hint.boundingBox())?.height !== reserved?.height;
+      if (cut || moved || (await lineCount(hint)) > 2) tooLong.push(text);
+    }
+    expect(texts.length).toBeGreaterThan(10);
+    expect(tooLong).toEqual([]);
+  });
 });
