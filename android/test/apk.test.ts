@@ -69,6 +69,18 @@ describe("npm run android", () => {
     expect(badging.output).toContain("application-label:'Kwendel Trainer'");
   });
 
+  it("gives the app a theme of its own that turns dark in the system's dark mode", () => {
+    // The WebView tells the page prefers-color-scheme from the theme: a night form makes it follow the system.
+    const manifest = tool("aapt", ["dump", "xmltree", first, "AndroidManifest.xml"]);
+    const theme = /A: android:theme\(0x01010000\)=@(0x7f[0-9a-f]{6})/.exec(manifest.output)?.[1];
+    expect(theme).toBeDefined();
+    const resources = tool("aapt", ["dump", "--values", "resources", first]).output;
+    const forms = resources
+      .split(/\n\s*config /)
+      .filter((form) => form.includes(`resource ${theme} `) && form.includes("<bag>"));
+    expect(forms.map((form) => form.split(":")[0])).toEqual(["(default)", "night-v8"]);
+  });
+
   it("is signed and aligned", () => {
     expect(tool("apksigner", ["verify", first])).toMatchObject({ status: 0 });
     expect(tool("zipalign", ["-c", "-p", "4", first])).toMatchObject({ status: 0 });

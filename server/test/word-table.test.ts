@@ -2,8 +2,9 @@ import { readdirSync, readFileSync, utimesSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { STATS_PATHS } from "../../contract/stats-wire";
-import { pdfPageTexts } from "../../testing/pdf-text";
+import { pdfPageTexts, pdfStructure, type StructureNode } from "../../testing/pdf-text";
 import { serverPerTest } from "../../testing/test-server";
+import { renderWordTable } from "../src/pdf/pdf";
 import { eventually } from "./eventually";
 
 const ctx = serverPerTest();
@@ -172,6 +173,38 @@ describe("word table", () => {
   ])("answers 404 for a name it never made: %s", async (path) => {
     const reply = await fetch(`${ctx.server.url}${path}`);
     expect([reply.status, await reply.json()]).toEqual([404, { error: "Not found" }]);
+  });
+});
+
+/** The tree's elements of one role, depth first. */
+function elements(node: StructureNode, role: string): StructureNode[] {
+  const own = node.role === role ? [node] : [];
+  return [...own, ...(node.children ?? []).flatMap((child) => elements(child, role))];
+}
+
+describe("the word table for screen readers", () => {
+  it("is tagged in German: a heading and a table whose translations and headers are English", async () => {
+    const words = Array.from({ length: 70 }, (_, index) => ({
+      a: "die",
+      c: `Straße${index}`,
+      t: `street ${index}`,
+    }));
+    const { lang, marked, pages } = await pdfStructure(await renderWordTable({ filter: "new", words }));
+    expect([lang, marked, pages.length]).toEqual(["de-DE", true, 2]);
+    // pdf.js gives each page the whole tree: the first one is enough.
+    const [tree = {}] = pages;
+    expect(elements(tree, "H1").map((heading) => heading.lang)).toEqual(["en"]);
+    const rows = elements(tree, "TR");
+    // A header row on each of the two pages, then one row per noun, each of three cells.
+    expect(rows.length).toBe(words.length + 2);
+    expect(rows.every((row) => row.children?.length === 3)).toBe(true);
+    expect(elements(tree, "TH").map((cell) => cell.lang)).toEqual(Array(6).fill("en"));
+    // Article and noun keep the document's German, the translation is English.
+    const cells = elements(tree, "TD");
+    expect(cells.length).toBe(3 * words.length);
+    expect(new Set(cells.map((cell, index) => `${index % 3}:${cell.lang}`))).toEqual(
+      new Set(["0:undefined", "1:undefined", "2:en"]),
+    );
   });
 });
 

@@ -236,6 +236,55 @@ describe("QuizSession: the useless panel", () => {
   });
 });
 
+describe("QuizSession: tap to continue", () => {
+  it("with the setting on, the answered noun stays past any pause until the tap, which asks the next", async () => {
+    const quiz = await enterQuiz();
+    const { session, services } = quiz;
+    services.settings.tapToContinue = true;
+    const first = session.challenge;
+    const word = services.wordsDatabase.words[session.challengeIdx ?? -1];
+    expect(session.waitsForTap).toBe(false);
+    session.onContinue();
+    expect(session).toMatchObject({ challenge: first, challenged: true });
+
+    vi.advanceTimersByTime(700);
+    session.onAnswer(wrongArticle(session));
+    vi.advanceTimersByTime(60_000);
+    expect(session).toMatchObject({ answered: true, challenged: false, waitsForTap: true });
+    session.onContinue();
+    expect(session).toMatchObject({ answered: false, challenged: true, waitsForTap: false });
+    // The reaction time is the time to the answer, not to the tap.
+    expect(word?.pastAnswers.map((answer) => answer.userDelay)).toEqual([700]);
+  });
+
+  it.each([
+    ["off", false],
+    ["absent", undefined],
+  ])("with the setting %s, the pause asks the next noun and a tap changes nothing", async (_case, on) => {
+    const quiz = await enterQuiz();
+    const { session, services } = quiz;
+    if (on !== undefined) services.settings.tapToContinue = on;
+    session.onAnswer(wrongArticle(session));
+    expect(session.waitsForTap).toBe(false);
+    session.onContinue();
+    expect(session).toMatchObject({ answered: true, challenged: false });
+    vi.advanceTimersByTime(pauseAfterAnswer(services.settings.gameSpeed));
+    expect(session).toMatchObject({ answered: false, challenged: true });
+  });
+
+  it("while the useless panel is open after the answer, a tap waits for the panel", async () => {
+    const quiz = await enterQuiz();
+    const { session, services } = quiz;
+    services.settings.tapToContinue = true;
+    session.onAnswer(wrongArticle(session));
+    session.onUselessToggle(session.challenge);
+    session.onContinue();
+    expect(session).toMatchObject({ useless: true, answered: true, waitsForTap: false });
+    session.onUselessCancel();
+    expect(session).toMatchObject({ challenged: true });
+  });
+});
+
 describe("QuizSession: star, hard-noun info, playback", () => {
   it("flips the star and its counter", async () => {
     const { session, services } = await enterQuiz();

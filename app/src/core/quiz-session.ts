@@ -59,7 +59,12 @@ export interface QuizAnswerLog {
 export interface QuizSessionOptions {
   words: QuizWords;
   progress: Progress;
-  settings: { readonly gameSpeed: number | undefined; readonly articleHints: boolean | undefined };
+  settings: {
+    readonly gameSpeed: number | undefined;
+    readonly articleHints: boolean | undefined;
+    /** On: after an answer the next noun waits for `onContinue` instead of the pause. */
+    readonly tapToContinue: boolean | undefined;
+  };
   navi: QuizNavi;
   tracker: QuizTracker;
   sessionLog: QuizAnswerLog;
@@ -250,6 +255,18 @@ export class QuizSession {
     return this.fields.hint;
   }
 
+  /** The answered question stays until the learner taps to go on (the "Tap to continue" setting). */
+  get waitsForTap(): boolean {
+    return (
+      this.fields.answered && !this.fields.challenged && !this.fields.useless && this.askTimer === undefined
+    );
+  }
+
+  /** The learner's tap after an answer: the next noun, when one is waited for; otherwise nothing. */
+  onContinue(): void {
+    if (this.waitsForTap) this.ask();
+  }
+
   /** The word store could not be opened, so the quiz has no noun to ask. */
   get wordsUnavailable(): boolean {
     return this.services.words.loadFailed;
@@ -312,10 +329,12 @@ export class QuizSession {
     if (oldGrade !== undefined && oldGrade !== newGrade) this.countGradeChange(word, oldGrade, newGrade);
     this.fields.hint = correct ? "" : this.hintFor(word);
     this.services.redraw();
-    this.askTimer = timers.setTimeout(() => {
-      this.askTimer = undefined;
-      this.ask();
-    }, pause);
+    if (settings.tapToContinue !== true) {
+      this.askTimer = timers.setTimeout(() => {
+        this.askTimer = undefined;
+        this.ask();
+      }, pause);
+    }
   }
 
   onStarToggle(): void {

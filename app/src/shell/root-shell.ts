@@ -16,9 +16,11 @@ import {
 export class RootShell {
   private initComplete = false;
 
+  /** `closeOpenPart` gives the hosted screen the back key's first say (true: it closed a part of its own). */
   constructor(
     private readonly services: AppServices,
     private readonly redraw: () => void,
+    private readonly closeOpenPart: () => boolean = () => false,
   ) {
     const { settings, tracker, navi, guard } = services;
     guard.setRedraw(redraw);
@@ -51,7 +53,9 @@ export class RootShell {
       return true;
     });
     navi.goto("splash");
-    platform.backKey.listen(() => this.onBackClick());
+    platform.backKey.listen(() => {
+      if (!this.closeOpenPart()) this.onBackClick();
+    });
     wordsDatabase.load(
       guard.wrap(() => {}),
       guard.wrap((failure: unknown) => tracker.TrackError("WordsDatabase", "failed to load words", failure)),

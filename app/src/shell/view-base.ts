@@ -39,6 +39,22 @@ export abstract class ViewBase<
     this.screenState = undefined;
   }
 
+  /**
+   * The back key's first say: a screen with a part open over it (a panel, a link) closes that part
+   * and returns true; the key then does nothing more. By default nothing is open.
+   */
+  closeOpenPart(): boolean {
+    return false;
+  }
+
+  /** On arrival focus goes to the screen's heading, where a screen reader starts to read it. */
+  protected override firstUpdated(): void {
+    const heading = this.renderRoot.querySelector<HTMLElement>("h1, h2");
+    if (!heading) return;
+    if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  }
+
   onBackClick(): void {
     this.emitBack(this.view);
   }

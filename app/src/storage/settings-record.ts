@@ -22,6 +22,10 @@ export interface KnownSettingFields {
   langCode?: string;
   /** Whether the quiz names the article rule after a wrong answer; absent counts as on. */
   articleHints?: boolean;
+  /** Whether the quiz adds a check or a cross to right and wrong answers; absent counts as off. */
+  answerSymbols?: boolean;
+  /** Whether the next noun waits for a tap after an answer instead of the pause; absent counts as off. */
+  tapToContinue?: boolean;
   /** Only in older records; migration removes it. */
   wordUpdates?: unknown;
 }
@@ -57,6 +61,8 @@ const fieldChecks: {
   database: isDatabase,
   langCode: isText,
   articleHints: isFlag,
+  answerSymbols: isFlag,
+  tapToContinue: isFlag,
 };
 const checkOf = new Map<string, (value: unknown) => boolean>(Object.entries(fieldChecks));
 

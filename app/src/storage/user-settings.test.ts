@@ -70,6 +70,8 @@ describe("UserSettings load", () => {
       oncePdfOffered: false,
       database: { use: false, words: [] },
       articleHints: true,
+      answerSymbols: false,
+      tapToContinue: false,
       deviceId: first.deviceId,
       userId: first.userId,
       firstSeen: "2026-03-01T08:30:00.000Z",
@@ -88,20 +90,27 @@ describe("UserSettings load", () => {
       voiceMuted: true,
       oncePdfOffered: false,
       articleHints: true,
+      answerSymbols: false,
+      tapToContinue: false,
       lastSeen: "2026-03-01T08:30:00.000Z",
     });
   });
 
   it.each([
-    [false, false],
-    [true, true],
-    ["off", true],
-  ])("a stored articleHints %j loads as %s", (stored, loaded) => {
-    const { newSettings, saved } = setup(JSON.stringify({ ...olderRecord, articleHints: stored }));
+    ["articleHints", false, false],
+    ["articleHints", true, true],
+    ["articleHints", "off", true],
+    ["answerSymbols", true, true],
+    ["answerSymbols", false, false],
+    ["answerSymbols", "on", false],
+    ["tapToContinue", true, true],
+    ["tapToContinue", 1, false],
+  ] as const)("a stored %s %j loads as %s", (field, stored, loaded) => {
+    const { newSettings, saved } = setup(JSON.stringify({ ...olderRecord, [field]: stored }));
     const settings = newSettings();
     settings.load();
-    expect(settings.articleHints).toBe(loaded);
-    expect(saved()).toMatchObject({ articleHints: loaded });
+    expect(settings[field]).toBe(loaded);
+    expect(saved()).toMatchObject({ [field]: loaded });
   });
 
   it.each([

@@ -98,6 +98,8 @@ export class UserSettings {
     fill("voiceMuted", false, () => true);
     fill("database", false, () => ({ use: false, words: [] }));
     fill("articleHints", false, () => true);
+    fill("answerSymbols", false, () => false);
+    fill("tapToContinue", false, () => false);
     if (record.wordUpdates) {
       delete record.wordUpdates;
       changed = true;
@@ -192,6 +194,22 @@ export class UserSettings {
   }
   set articleHints(value: boolean) {
     this.write("articleHints", value);
+  }
+
+  /** Absent until the second start fills it in; the quiz takes absent as off. */
+  get answerSymbols(): boolean | undefined {
+    return this.record.answerSymbols;
+  }
+  set answerSymbols(value: boolean) {
+    this.write("answerSymbols", value);
+  }
+
+  /** Absent until the second start fills it in; the quiz takes absent as off. */
+  get tapToContinue(): boolean | undefined {
+    return this.record.tapToContinue;
+  }
+  set tapToContinue(value: boolean) {
+    this.write("tapToContinue", value);
   }
 
   get database(): DatabaseSetting | undefined {

@@ -33,7 +33,7 @@ export class AboutView extends ViewBase<AboutState> {
         <p>This <b>Kwendel</b> program will train you to remember German articles.</p>
         <p>
           Memorizing German articles may be extremely tedious and slow. This app randomly asks basic german
-          nouns. You have Der, Die and Das buttons to guess the correct article. Program shows the correct
+          nouns. You have <span lang="de">Der</span>, <span lang="de">Die</span> and <span lang="de">Das</span> buttons to guess the correct article. Program shows the correct
           article and remembers given answers.
         </p>
         <p>
@@ -89,14 +89,14 @@ export class AboutView extends ViewBase<AboutState> {
       }
       .version {
         margin: 0;
-        color: #555;
+        color: var(--muted);
       }
       .rating {
         display: inline-flex;
         align-items: center;
         min-height: 48px;
         padding: 0 8px;
-        color: #0a58ca;
+        color: var(--link);
       }
       .logo {
         width: 192px;

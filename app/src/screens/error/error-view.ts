@@ -1,13 +1,18 @@
 import { css, html } from "lit";
 import { ViewBase } from "../../shell/view-base";
-import { screenStyles } from "../common/screen-styles";
+import { bottomBarStyles, screenStyles } from "../common/screen-styles";
 import { errorCode } from "./error-code";
 
 /** Takes the place of any screen after an unhandled failure; the learner can only leave. */
 export class ErrorView extends ViewBase<undefined> {
   static override styles = [
     screenStyles,
+    bottomBarStyles,
     css`
+      /* The address and the code break rather than run off the screen in large text. */
+      .mono {
+        overflow-wrap: anywhere;
+      }
       .notice {
         text-align: justify;
         margin: 8px 0;
@@ -34,10 +39,12 @@ export class ErrorView extends ViewBase<undefined> {
   protected override render() {
     const { config, settings } = this.services;
     return html`
-      <h1>Internal error occurred</h1>
-      <hr />
-      <p>Please report this case to <span class="mono">${config.supportEmail}</span><br /></p>
-      <p>Error code is: <span class="mono">${errorCode(settings.deviceId)}</span></p>
+      <div class="content">
+        <h1>Internal error occurred</h1>
+        <hr />
+        <p>Please report this case to <span class="mono">${config.supportEmail}</span><br /></p>
+        <p>Error code is: <span class="mono">${errorCode(settings.deviceId)}</span></p>
+      </div>
       <div class="bottom">
         <hr />
         <p class="notice">

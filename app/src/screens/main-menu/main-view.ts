@@ -5,19 +5,20 @@ import type { ViewName } from "../../shell/navi";
 import { ScreenEvent } from "../../shell/shell-constants";
 import { ViewBase } from "../../shell/view-base";
 import { icon } from "../common/icon";
-import { screenStyles } from "../common/screen-styles";
+import { bottomBarStyles, screenStyles } from "../common/screen-styles";
 import { MainMenuState } from "./main-menu-state";
 
 const legend = [
-  { colour: "#004B8D", label: "Good" },
-  { colour: "#4192D9", label: "Known" },
-  { colour: "#FFEE00", label: "Learning" },
+  { colour: "var(--legend-good)", label: "Good" },
+  { colour: "var(--legend-accepted)", label: "Known" },
+  { colour: "var(--legend-new)", label: "Learning" },
 ] as const;
 
 /** The hub: progress over the whole noun list, and the ways into the quiz and the words list. */
 export class MainView extends ViewBase<MainMenuState> {
   static override styles = [
     screenStyles,
+    bottomBarStyles,
     css`
       .title {
         display: block;
@@ -38,7 +39,7 @@ export class MainView extends ViewBase<MainMenuState> {
         height: 40px;
         border-radius: 4px;
         overflow: hidden;
-        background: #d3d3d3;
+        background: var(--segment-remaining);
       }
       .segment {
         flex: none;
@@ -51,25 +52,26 @@ export class MainView extends ViewBase<MainMenuState> {
         font-size: 13px;
       }
       .good {
-        background: #0074d9;
-        color: #fff;
+        background: var(--segment-good);
+        color: var(--on-segment-good);
       }
       .accepted {
-        background: #4192d9;
-        color: #fff;
+        background: var(--segment-accepted);
+        color: var(--on-segment-accepted);
       }
       .new {
-        background: #ffee00;
-        color: #004b8d;
+        background: var(--segment-new);
+        color: var(--on-segment-new);
       }
       .remaining {
-        background: #d3d3d3;
-        color: #404040;
+        background: var(--segment-remaining);
+        color: var(--on-segment-remaining);
       }
       .legend {
         display: flex;
+        flex-wrap: wrap;
         justify-content: center;
-        gap: 20px;
+        gap: 0 20px;
         margin: 12px 0;
         padding: 0;
         list-style: none;
@@ -107,20 +109,22 @@ export class MainView extends ViewBase<MainMenuState> {
     const navigate = (name: ViewName) => this.tap(() => this.onNavigateClick(name));
     const summary = menu.segments.map((segment) => segment.text).join(" ");
     return html`
-      <button class="title" aria-label="Kwendel, about the app" @click=${navigate("about")}>Kwendel</button>
-      <hr />
-      <h2>${menu.heading}</h2>
-      <div class="bar" role="img" aria-label=${`Progress: ${menu.heading}. ${summary}`}>
-        ${menu.segments.map(
-          (segment) => html`<div
-            class="segment ${segment.kind}"
-            style=${styleMap(segment.widthPercent === undefined ? {} : { width: `${segment.widthPercent}%` })}
-          >${segment.text}</div>`,
-        )}
+      <div class="content">
+        <button class="title" aria-label="Kwendel, about the app" @click=${navigate("about")}>Kwendel</button>
+        <hr />
+        <h2>${menu.heading}</h2>
+        <div class="bar" role="img" aria-label=${`Progress: ${menu.heading}. ${summary}`}>
+          ${menu.segments.map(
+            (segment) => html`<div
+              class="segment ${segment.kind}"
+              style=${styleMap(segment.widthPercent === undefined ? {} : { width: `${segment.widthPercent}%` })}
+            >${segment.text}</div>`,
+          )}
+        </div>
+        <ul class="legend">
+          ${legend.map((entry) => html`<li><span style=${styleMap({ color: entry.colour })}>■</span> ${entry.label}</li>`)}
+        </ul>
       </div>
-      <ul class="legend">
-        ${legend.map((entry) => html`<li><span style=${styleMap({ color: entry.colour })}>■</span> ${entry.label}</li>`)}
-      </ul>
       <div class="bottom buttons">
         <button class="primary" @click=${navigate("show-words")}>Words</button>
         <button class="primary" @click=${navigate("learn-words")}>Learn ${icon(ChevronRight)}</button>

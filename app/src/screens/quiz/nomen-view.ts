@@ -1,16 +1,19 @@
 import { css, html, nothing, type TemplateResult } from "lit";
 import { Flame, Play, Square, Star, Trash } from "lucide";
 import { createQuizSession, type QuizSession } from "../../core/quiz-session";
+import type { Article } from "../../core/word";
 import { ViewBase } from "../../shell/view-base";
 import { icon } from "../common/icon";
-import { screenStyles } from "../common/screen-styles";
+import { bottomBarStyles, screenStyles } from "../common/screen-styles";
 import {
-  answerAnnouncement,
+  announcement,
   articleForKey,
   type HistoryLine,
   historyLine,
+  markGerman,
   nounLine,
   nounMark,
+  type TextPart,
   translationLine,
 } from "./quiz-picture";
 
@@ -28,21 +31,86 @@ const historyLabel = (line: HistoryLine): string => {
   }
 };
 
+/** Whether the event reached a control, whose own action it is, rather than the quiz around it. */
+const onControl = (event: Event) =>
+  event
+    .composedPath()
+    .some((target) => target instanceof HTMLButtonElement || target instanceof HTMLInputElement);
+
+/** Text marked as German where it is, so a screen reader reads it as German. */
+const withGerman = (parts: readonly TextPart[]) =>
+  parts.map((part) => (part.german ? html`<span lang="de">${part.text}</span>` : part.text));
+
 /** The quiz: one noun at a time, three article buttons, star, useless vote, hard-noun info, playback. */
 export class NomenView extends ViewBase<QuizSession> {
   static override styles = [
     screenStyles,
+    bottomBarStyles,
     css`
       :host {
-        --right: #2e9e44;
-        --wrong: #e55;
+        /* How the check and cross beside right and wrong show: not at all, unless asked for. */
+        --symbols: none;
+      }
+      .symbols {
+        --symbols: flex;
+      }
+      @media (prefers-contrast: more) {
+        :host {
+          --symbols: flex;
+        }
+      }
+      /*
+       * The check or cross before the noun's article, out of the flow so the centred line keeps its
+       * place; its alternative text is empty, as the announcement says right or wrong in words.
+       */
+      .noun > span[lang] {
+        position: relative;
+      }
+      .noun.right > span[lang]::before,
+      .noun.wrong > span[lang]::before {
+        display: var(--symbols);
+        position: absolute;
+        top: 0;
+        right: 100%;
+        margin-right: 0.25em;
+      }
+      .noun.right > span[lang]::before {
+        content: "✓" / "";
+      }
+      .noun.wrong > span[lang]::before {
+        content: "✗" / "";
+      }
+      /* In the history, a white check or cross inside each coloured square. */
+      .history .right,
+      .history .wrong {
+        position: relative;
+      }
+      .history .right::after,
+      .history .wrong::after {
+        display: var(--symbols);
+        position: absolute;
+        inset: 0;
+        align-items: center;
+        justify-content: center;
+        color: var(--page);
+        font-size: 0.55em;
+        font-weight: 700;
+        letter-spacing: 0;
+      }
+      .history .right::after {
+        content: "✓" / "";
+      }
+      .history .wrong::after {
+        content: "✗" / "";
       }
       .noun {
         min-height: 64px;
         margin: 24px 0 4px;
-        font-size: min(32px, 7.6vw);
+        /* Narrow screens shrink it; zoom, which narrows the page, does not shrink it below 24 px. */
+        font-size: max(min(32px, 7.6vw), 24px);
         font-weight: 700;
-        line-height: 48px;
+        /* Lines grow with larger text. */
+        line-height: max(48px, 1.25em);
       }
       /* Long compounds break rather than run off a narrow screen. */
       .noun > span,
@@ -67,7 +135,7 @@ export class NomenView extends ViewBase<QuizSession> {
         background: none;
       }
       .mark.star {
-        color: orange;
+        color: var(--star);
       }
       .mark.fire {
         color: var(--wrong);
@@ -76,29 +144,28 @@ export class NomenView extends ViewBase<QuizSession> {
         min-height: 48px;
         margin: 0;
         font-size: 20px;
-        line-height: 48px;
+        line-height: max(48px, 1.4em);
       }
+      /* Reaches into the side margins, so the line fits at default size and wraps only in larger text. */
       .translation.hard {
         display: block;
-        width: 100%;
+        width: calc(100% + 24px);
+        margin: 0 -12px;
         padding: 0;
         background: none;
         color: var(--wrong);
         font-style: italic;
-        /* "answered wrong in 100% of cases" on one line down to 320 px. */
-        font-size: min(20px, 5.6vw);
-        white-space: nowrap;
+        /* "answered wrong in 100% of cases" on one line down to 320 px; larger text wraps it. */
+        font-size: max(min(20px, 5.6vw), 16px);
       }
-      /* One line, kept in place while hints are on, so nothing below moves when it fills. */
+      /* Two lines, kept in place while hints are on, so nothing below moves when it fills. */
       .hint {
-        height: 24px;
+        --hint-line: max(24px, 1.5em);
+        min-height: calc(2 * var(--hint-line));
         margin: 0;
-        overflow: hidden;
-        color: #555;
+        color: var(--muted);
         font-size: 16px;
-        line-height: 24px;
-        white-space: nowrap;
-        text-overflow: ellipsis;
+        line-height: var(--hint-line);
       }
       .history {
         margin: 4px 0 8px;
@@ -106,7 +173,7 @@ export class NomenView extends ViewBase<QuizSession> {
         letter-spacing: 2px;
       }
       .history .none {
-        color: #e0e0e0;
+        color: var(--no-answer);
       }
       .history .right {
         color: var(--right);
@@ -118,7 +185,7 @@ export class NomenView extends ViewBase<QuizSession> {
         display: flex;
         justify-content: flex-end;
         gap: 4px;
-        color: #e9e9e9;
+        color: var(--tools);
       }
       .tools button {
         padding: 0;
@@ -130,35 +197,50 @@ export class NomenView extends ViewBase<QuizSession> {
         display: grid;
         gap: 10px;
       }
+      .answers {
+        position: relative;
+      }
       .answers.waiting {
         visibility: hidden;
       }
+      /* Over the hidden answer buttons while the answered noun waits for a tap. */
+      .continue-cue {
+        position: absolute;
+        inset: 0;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        margin: 0;
+        visibility: visible;
+        color: var(--muted);
+        font-size: 18px;
+      }
       .answers button {
         min-height: 56px;
-        color: #fff;
+        color: var(--on-article);
         font-size: 22px;
         font-weight: 600;
       }
       .answer-der {
-        background: #1565c0;
+        background: var(--der);
       }
       .answer-die {
-        background: var(--right);
+        background: var(--die);
       }
       .answer-das {
-        background: #f28c18;
+        background: var(--das);
       }
       .panel-title {
         margin: 8px 0 4px;
         font-size: 18px;
       }
       .vote {
-        background: #add8e6;
-        color: #123;
+        background: var(--vote);
+        color: var(--on-vote);
       }
       .plain {
-        background: #f2f2f2;
-        color: #222;
+        background: var(--plain);
+        color: var(--on-plain);
       }
       .unavailable {
         margin: 48px 0;
@@ -193,15 +275,46 @@ export class NomenView extends ViewBase<QuizSession> {
     this.stopAnswerKeys?.();
   }
 
-  /** On a keyboard, the answer buttons' keys answer too. */
+  /**
+   * On a keyboard, the answer buttons' keys answer too; Enter and Space go on from an answered noun
+   * that waits for a tap, as a tap anywhere in the quiz but on a control does.
+   */
   private listenToAnswerKeys(): void {
     const onKey = this.tap((event: KeyboardEvent) => {
       const quiz = this.state;
-      const article = quiz && articleForKey(quiz, event);
-      if (article) quiz?.onAnswer(article);
+      if (!quiz) return;
+      const article = articleForKey(quiz, event);
+      if (article) this.answer(quiz, article);
+      else if (quiz.waitsForTap && (event.key === "Enter" || event.key === " ") && !onControl(event)) {
+        event.preventDefault();
+        quiz.onContinue();
+      }
+    });
+    const onClick = this.tap((event: Event) => {
+      if (!onControl(event)) this.state?.onContinue();
     });
     window.addEventListener("keydown", onKey);
-    this.stopAnswerKeys = () => window.removeEventListener("keydown", onKey);
+    this.addEventListener("click", onClick);
+    this.stopAnswerKeys = () => {
+      window.removeEventListener("keydown", onKey);
+      this.removeEventListener("click", onClick);
+    };
+  }
+
+  /**
+   * The answer buttons go inert with the answer: focus moves to the noun first, so it stays in the
+   * quiz, where the result and then the next noun are read out.
+   */
+  private answer(quiz: QuizSession, article: Article): void {
+    this.renderRoot.querySelector<HTMLElement>(".noun")?.focus({ preventScroll: true });
+    quiz.onAnswer(article);
+  }
+
+  /** Back closes the useless panel first, as its Cancel does. */
+  override closeOpenPart(): boolean {
+    if (!this.state?.useless) return false;
+    this.state.onUselessCancel();
+    return true;
   }
 
   /** A control's tap, handed to the session through the guard. */
@@ -223,21 +336,23 @@ export class NomenView extends ViewBase<QuizSession> {
     const translation = translationLine(quiz);
     const history = historyLine(quiz);
     return html`
-      <div class="noun ${noun.tone}">
-        <span lang="de">${noun.text}</span>${this.renderMark(quiz)}
+      <div class="content ${this.services.settings.answerSymbols === true ? "symbols" : ""}">
+        <h1 class="noun ${noun.tone}" tabindex="-1">
+          <span lang="de">${quiz.answered ? noun.text : html`<span aria-hidden="true">•••</span> ${quiz.challenge}`}</span>${this.renderMark(quiz)}
+        </h1>
+        ${
+          translation.hardInfo
+            ? html`<button class="translation hard" aria-label="${translation.text}, close" @click=${this.onSession((s) => s.onFireClick())}>
+                ${translation.text}
+              </button>`
+            : html`<p class="translation">${translation.text}</p>`
+        }
+        ${this.services.settings.articleHints === false ? nothing : html`<p class="hint">${withGerman(markGerman(quiz.hint))}</p>`}
+        <p class="history" role="img" aria-label=${historyLabel(history)}>${this.renderHistory(history)}</p>
+        <hr />
       </div>
-      ${
-        translation.hardInfo
-          ? html`<button class="translation hard" aria-label="${translation.text}, close" @click=${this.onSession((s) => s.onFireClick())}>
-              ${translation.text}
-            </button>`
-          : html`<p class="translation">${translation.text}</p>`
-      }
-      ${this.services.settings.articleHints === false ? nothing : html`<p class="hint">${quiz.hint}</p>`}
-      <p class="history" role="img" aria-label=${historyLabel(history)}>${this.renderHistory(history)}</p>
-      <hr />
       <div class="bottom">${quiz.useless ? this.renderUselessPanel(quiz) : this.renderControls(quiz)}</div>
-      <div class="sr-only" aria-live="polite">${answerAnnouncement(quiz)}</div>
+      <div class="sr-only" aria-live="polite">${withGerman(announcement(quiz))}</div>
     `;
   }
 
@@ -286,10 +401,11 @@ export class NomenView extends ViewBase<QuizSession> {
         </button>
       </div>
       <div class="answers ${quiz.challenged ? "" : "waiting"}" ?inert=${!quiz.challenged}>
+        ${quiz.waitsForTap ? html`<p class="continue-cue">Tap to continue</p>` : nothing}
         ${quiz.answers.map(
           (
             article,
-          ) => html`<button class="answer-${article}" @click=${this.onSession((s) => s.onAnswer(article))}>
+          ) => html`<button class="answer-${article}" lang="de" @click=${this.onSession((s) => this.answer(s, article))}>
             ${article}
           </button>`,
         )}

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { Grade } from "../../core/grade";
 import {
-  answerAnnouncement,
+  announcement,
   articleForKey,
   historyLine,
+  markGerman,
   nounLine,
   nounMark,
   type QuizPicture,
@@ -35,21 +36,49 @@ const answered = (givenAnswer: string): QuizPicture => ({
   answered: true,
 });
 
-describe("the noun line and the result", () => {
+/** An announcement as a reader hears it, its German stretches in brackets. */
+const spoken = (quiz: QuizPicture) =>
+  announcement(quiz)
+    .map((part) => (part.german ? `[${part.text}]` : part.text))
+    .join("");
+
+describe("the noun line and the announcement", () => {
   it.each([
-    ["waiting", pending, "••• Gurke", "pending", ""],
-    ["right", answered("die"), "die Gurke", "right", "Right: die Gurke"],
-    ["wrong", answered("der"), "die Gurke", "wrong", "Wrong: it is die Gurke"],
+    ["waiting", pending, "••• Gurke", "pending", "Next: [Gurke], cucumber"],
+    ["right", answered("die"), "die Gurke", "right", "Right: [die Gurke]"],
+    ["wrong", answered("der"), "die Gurke", "wrong", "Wrong: it is [die Gurke]"],
     [
       "wrong, with the rule",
       { ...answered("der"), hint: "-e: feminine, like 9 of 10 nouns" },
       "die Gurke",
       "wrong",
-      "Wrong: it is die Gurke. -e: feminine, like 9 of 10 nouns",
+      "Wrong: it is [die Gurke]. [-e]: feminine, like 9 of 10 nouns",
     ],
-  ])("%s", (_case, quiz, text, tone, announcement) => {
+  ])("%s", (_case, quiz, text, tone, heard) => {
     expect(nounLine(quiz)).toEqual({ text, tone });
-    expect(answerAnnouncement(quiz)).toBe(announcement);
+    expect(spoken(quiz)).toBe(heard);
+  });
+
+  it("says nothing before the first question", () => {
+    expect(announcement({ ...pending, challenge: "" })).toEqual([]);
+  });
+});
+
+describe("German stretches of a hint", () => {
+  it.each([
+    ["like der Arzt", "like [der Arzt]"],
+    ["-schaft: feminine, like 41 of 41 nouns", "[-schaft]: feminine, like 41 of 41 nouns"],
+    ["an exception to -ung", "an exception to [-ung]"],
+    [
+      "days, months and seasons: masculine, like 23 of 23 nouns",
+      "days, months and seasons: masculine, like 23 of 23 nouns",
+    ],
+  ])("%s", (line, marked) => {
+    expect(
+      markGerman(line)
+        .map((part) => (part.german ? `[${part.text}]` : part.text))
+        .join(""),
+    ).toBe(marked);
   });
 });
 

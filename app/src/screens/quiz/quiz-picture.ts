@@ -59,11 +59,38 @@ export function historyLine(quiz: QuizPicture): HistoryLine {
   return { kind: "squares", results: quiz.recentResults };
 }
 
-/** What a screen reader hears after an answer, so the result is not told by colour alone. */
-export function answerAnnouncement(quiz: QuizPicture): string {
-  if (!quiz.answered) return "";
-  if (quiz.givenAnswer === quiz.correctAnswer) return `Right: ${quiz.answer}`;
-  return quiz.hint ? `Wrong: it is ${quiz.answer}. ${quiz.hint}` : `Wrong: it is ${quiz.answer}`;
+/** A stretch of text and whether it is German, so that it is marked `lang="de"` and read as German. */
+export interface TextPart {
+  readonly text: string;
+  readonly german: boolean;
+}
+
+const german = (text: string): TextPart => ({ text, german: true });
+const english = (text: string): TextPart => ({ text, german: false });
+
+/** The German stretches of an English line: an ending ("-ung") or an article and its noun ("der Arzt"). */
+const germanStretch = /((?<!\p{L})-\p{L}+|\b(?:der|die|das) \p{Lu}[\p{L}-]*)/u;
+
+/** The line split into its English and German stretches, in order; empty stretches left out. */
+export function markGerman(line: string): TextPart[] {
+  return line
+    .split(new RegExp(germanStretch.source, "gu"))
+    .map((text, index) => ({ text, german: index % 2 === 1 }))
+    .filter((part) => part.text !== "");
+}
+
+/**
+ * What a screen reader hears: the result after an answer, so it is not told by colour alone, and
+ * the noun and its translation when the next question comes, so nobody has to look for it.
+ */
+export function announcement(quiz: QuizPicture): TextPart[] {
+  if (!quiz.answered)
+    return quiz.challenge
+      ? [english("Next: "), german(quiz.challenge), english(`, ${quiz.translation}`)]
+      : [];
+  if (quiz.givenAnswer === quiz.correctAnswer) return [english("Right: "), german(quiz.answer)];
+  const wrong = [english("Wrong: it is "), german(quiz.answer)];
+  return quiz.hint ? [...wrong, english(". "), ...markGerman(quiz.hint)] : wrong;
 }
 
 /** Keyboard answers: the buttons' places 1, 2, 3, or a letter of each article's own. */

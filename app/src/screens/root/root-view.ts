@@ -4,6 +4,8 @@ import { RootShell } from "../../shell/root-shell";
 import type { AppServices } from "../../shell/services";
 import type { ViewBase } from "../../shell/view-base";
 import { icon } from "../common/icon";
+import { rootBarHeight } from "../common/screen-styles";
+import { themeStyles } from "../common/theme";
 import { createScreen } from "./screen-factory";
 
 function detailOf(event: Event): unknown {
@@ -15,28 +17,31 @@ function detailOf(event: Event): unknown {
  * anew on each change of view, and draws the back arrow and the settings cog above it.
  */
 export class RootView extends LitElement {
-  static override styles = css`
+  static override styles = [
+    themeStyles,
+    css`
     :host {
       display: flex;
       flex-direction: column;
       position: fixed;
       inset: 0;
       overflow: hidden;
-      background: #fff;
+      background: var(--page);
+      color: var(--text);
     }
     .bar {
       flex: none;
       display: flex;
       justify-content: space-between;
-      height: 48px;
+      height: ${rootBarHeight}px;
     }
     .bar button {
-      width: 48px;
-      height: 48px;
+      width: ${rootBarHeight}px;
+      height: ${rootBarHeight}px;
       padding: 0;
       border: none;
       background: none;
-      color: #555;
+      color: var(--bar-icon);
       cursor: pointer;
       touch-action: manipulation;
       -webkit-tap-highlight-color: transparent;
@@ -48,7 +53,8 @@ export class RootView extends LitElement {
       flex: auto;
       overflow-y: auto;
     }
-  `;
+  `,
+  ];
 
   private readonly services: AppServices;
   private readonly shell: RootShell;
@@ -63,7 +69,11 @@ export class RootView extends LitElement {
   constructor(services: AppServices) {
     super();
     this.services = services;
-    this.shell = new RootShell(services, () => this.redraw());
+    this.shell = new RootShell(
+      services,
+      () => this.redraw(),
+      () => this.hosted?.closeOpenPart() ?? false,
+    );
     const { guard } = services;
     this.onBack = guard.wrap(() => this.shell.onBackClick());
     this.onSettings = guard.wrap(() => this.shell.onSettingsClick());

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryStorage } from "../../../../testing/platform-fakes";
 import { reportingServices } from "../../../test/screen-fakes";
 import { settingsKey } from "../../storage/settings-keys";
-import { SettingsState, speedChoices } from "./settings-state";
+import { SettingsState, settingsSwitches, speedChoices } from "./settings-state";
 
 function settingsScreen(storage = new MemoryStorage()) {
   const { settings, tracker, sent, analytics } = reportingServices(storage);
@@ -54,16 +54,28 @@ describe("SettingsState", () => {
     expect(active()).toEqual([]);
   });
 
-  it("article hints are on at first, and turning them off is stored and sends no event", () => {
+  it("offers the switches Article hints, Right and wrong as symbols, Tap to continue", () => {
+    expect(settingsSwitches.map((entry) => entry.label)).toEqual([
+      "Article hints",
+      "Right and wrong as symbols",
+      "Tap to continue",
+    ]);
+  });
+
+  it.each([
+    ["articleHints", true],
+    ["answerSymbols", false],
+    ["tapToContinue", false],
+  ] as const)("%s is %s at first; flipping it is stored and sends no event", (field, atFirst) => {
     const { state, settings, storage, analytics, redraw } = settingsScreen();
-    expect(state.articleHints).toBe(true);
-    state.setArticleHints(false);
-    expect([state.articleHints, settings.articleHints]).toEqual([false, false]);
+    expect(state.isOn(field)).toBe(atFirst);
+    state.setSwitch(field, !atFirst);
+    expect([state.isOn(field), settings[field]]).toEqual([!atFirst, !atFirst]);
     expect(redraw).toHaveBeenCalledOnce();
-    expect(JSON.parse(storage.get(settingsKey) ?? "{}")).toMatchObject({ articleHints: false });
+    expect(JSON.parse(storage.get(settingsKey) ?? "{}")).toMatchObject({ [field]: !atFirst });
     vi.advanceTimersByTime(150);
     expect(analytics.events).toEqual([]);
-    state.setArticleHints(true);
-    expect(state.articleHints).toBe(true);
+    state.setSwitch(field, atFirst);
+    expect(state.isOn(field)).toBe(atFirst);
   });
 });

@@ -15,14 +15,24 @@ export const speedChoices: readonly { label: string; value: number }[] = Array.f
   (_, index) => ({ label: speedLabel(minGameSpeed + index), value: minGameSpeed + index }),
 );
 
+/** A setting the screen turns on and off. */
+export type SettingsSwitch = "articleHints" | "answerSymbols" | "tapToContinue";
+
+/** The switches under the speeds, top to bottom: each one's label and its value while the record lacks it. */
+export const settingsSwitches: readonly { field: SettingsSwitch; label: string; onWhenAbsent: boolean }[] = [
+  { field: "articleHints", label: "Article hints", onWhenAbsent: true },
+  { field: "answerSymbols", label: "Right and wrong as symbols", onWhenAbsent: false },
+  { field: "tapToContinue", label: "Tap to continue", onWhenAbsent: false },
+];
+
 export interface SettingsOptions {
-  /** The values the screen reads and writes: the reaction speed and whether the quiz gives article hints. */
-  settings: Pick<UserSettings, "gameSpeed" | "articleHints">;
+  /** The values the screen reads and writes: the reaction speed and the switches. */
+  settings: Pick<UserSettings, "gameSpeed" | SettingsSwitch>;
   tracker: Pick<EventTracker, "TrackEventAsync">;
   redraw: () => void;
 }
 
-/** The settings screen's state: the reaction speed and its choice, and the article hints. */
+/** The settings screen's state: the reaction speed and its choice, and the switches. */
 export class SettingsState {
   constructor(private readonly options: SettingsOptions) {}
 
@@ -40,14 +50,15 @@ export class SettingsState {
     tracker.TrackEventAsync("game-speed", { oldValue, newValue: value, change: `${oldValue}→${value}` });
   }
 
-  /** Hints are on until the learner turns them off; a record without the field has them on. */
-  get articleHints(): boolean {
-    return this.options.settings.articleHints !== false;
+  /** Whether the switch is on; a record without the field has it as `settingsSwitches` says. */
+  isOn(field: SettingsSwitch): boolean {
+    const stored = this.options.settings[field];
+    return stored ?? settingsSwitches.find((entry) => entry.field === field)?.onWhenAbsent ?? false;
   }
 
-  /** Stores the choice; the settings write only a changed value. */
-  setArticleHints(on: boolean): void {
-    this.options.settings.articleHints = on;
+  /** Stores the choice; the settings write only a changed value. No event is sent. */
+  setSwitch(field: SettingsSwitch, on: boolean): void {
+    this.options.settings[field] = on;
     this.options.redraw();
   }
 }

@@ -1,9 +1,9 @@
 import { css, html, nothing, type TemplateResult } from "lit";
 import { ViewBase } from "../../shell/view-base";
 import { screenStyles } from "../common/screen-styles";
-import { SettingsState, speedChoices } from "./settings-state";
+import { SettingsState, settingsSwitches, speedChoices } from "./settings-state";
 
-/** The settings screen: the reaction speed, the pause the quiz makes after an answer, and article hints. */
+/** The settings screen: the reaction speed, the pause the quiz makes after an answer, and the quiz's switches. */
 export class SettingsView extends ViewBase<SettingsState> {
   readonly view = "settings";
 
@@ -30,16 +30,20 @@ export class SettingsView extends ViewBase<SettingsState> {
           </button>`,
         )}
       </div>
-      <label class="hints">
-        <input
-          type="checkbox"
-          .checked=${state.articleHints}
-          @change=${this.tap((event: Event) => {
-            if (event.target instanceof HTMLInputElement) state.setArticleHints(event.target.checked);
-          })}
-        />
-        Article hints
-      </label>
+      <div class="switches">
+        ${settingsSwitches.map(
+          ({ field, label }) => html`<label class="switch">
+            <input
+              type="checkbox"
+              .checked=${state.isOn(field)}
+              @change=${this.tap((event: Event) => {
+                if (event.target instanceof HTMLInputElement) state.setSwitch(field, event.target.checked);
+              })}
+            />
+            ${label}
+          </label>`,
+        )}
+      </div>
     `;
   }
 
@@ -51,41 +55,47 @@ export class SettingsView extends ViewBase<SettingsState> {
         font-size: 20px;
         font-weight: 500;
       }
+      /*
+       * Eight in a row within the side margins, 41 px wide on a 360 px screen and 48 px high; larger
+       * text needs wider choices, and then they take two rows.
+       */
       .choices {
         display: grid;
-        grid-template-columns: repeat(8, minmax(0, 1fr));
+        grid-template-columns: repeat(auto-fit, minmax(2.3em, 1fr));
+        font-size: 15px;
       }
-      /* Eight in a row within the side margins: 41 px wide on a 360 px screen, 48 px high. */
       .choice {
         min-width: 0;
         padding: 0;
-        border: 1px solid #337ab7;
+        border: 1px solid var(--choice);
         border-radius: 0;
-        background: #fff;
-        color: #337ab7;
+        background: var(--page);
+        color: var(--choice);
         font-size: 15px;
       }
       .choice:not(:first-child) {
         border-left-width: 0;
       }
       .choice[aria-pressed="true"] {
-        background: #337ab7;
-        color: #fff;
+        background: var(--choice);
+        color: var(--on-choice);
       }
-      .hints {
+      .switches {
+        margin-top: 24px;
+      }
+      .switch {
         display: flex;
         align-items: center;
         justify-content: center;
         gap: 12px;
         min-height: 48px;
-        margin-top: 24px;
         font-size: 18px;
       }
-      .hints input {
+      .switch input {
         width: 24px;
         height: 24px;
         margin: 0;
-        accent-color: #337ab7;
+        accent-color: var(--choice);
       }
     `,
   ];

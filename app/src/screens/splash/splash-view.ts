@@ -4,7 +4,7 @@ import { ScreenEvent } from "../../shell/shell-constants";
 import { ViewBase } from "../../shell/view-base";
 import { onlineTestImageUrl } from "../../web/stats-wire";
 import { icon } from "../common/icon";
-import { screenStyles } from "../common/screen-styles";
+import { bottomBarStyles, rootBarHeight, screenStyles } from "../common/screen-styles";
 import { splashPicture } from "./splash-constants";
 import { SplashState } from "./splash-state";
 
@@ -12,19 +12,32 @@ import { SplashState } from "./splash-state";
 export class SplashView extends ViewBase<SplashState> {
   static override styles = [
     screenStyles,
+    bottomBarStyles,
     css`
       .online-test {
         display: none;
       }
+      /*
+       * The heading and a room that reaches half a screen width below the screen's top share one
+       * cell, so the picture's top edge is there, or lower when larger text makes the heading taller.
+       */
+      .top {
+        display: grid;
+      }
+      .top > * {
+        grid-area: 1 / 1;
+      }
+      .picture-room {
+        height: calc(50vw - ${rootBarHeight}px);
+      }
       .splash-picture {
-        position: fixed;
+        display: block;
         width: 50vw;
-        left: 25vw;
-        top: 50vw;
+        margin: 0 auto;
         opacity: 1;
       }
       .bottom {
-        bottom: 2vh;
+        margin-bottom: 2vh;
         padding-bottom: 0;
         background: transparent;
       }
@@ -53,12 +66,18 @@ export class SplashView extends ViewBase<SplashState> {
         alt=""
         @error=${this.tap((event: Event) => this.onlineTestFailed(event))}
       />
-      <h1>German Language Trainer</h1>
-      <p>
-        Learning noun articles: <b class="mono">der</b>, <b class="mono">die</b> or <b class="mono">das</b>
-      </p>
-      <hr />
-      <img class="splash-picture" src=${splashPicture} alt="" />
+      <div class="content top">
+        <div class="picture-room"></div>
+        <div>
+          <h1>German Language Trainer</h1>
+          <p>
+            Learning noun articles: <b class="mono" lang="de">der</b>, <b class="mono" lang="de">die</b> or
+            <b class="mono" lang="de">das</b>
+          </p>
+          <hr />
+        </div>
+      </div>
+      <img class="content splash-picture" src=${splashPicture} alt="" />
       <div class="bottom halves">
         ${
           this.state?.wordsReady

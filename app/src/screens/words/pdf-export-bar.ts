@@ -21,8 +21,9 @@ const completeLabel = "Click here to download";
 
 /**
  * The export bar at the bottom of the words list, drawn by the list screen so that it follows every
- * redraw of the screen. `tap` turns a handler into the screen's guarded form of it. The bar is fixed
- * to the bottom edge; an empty room in the screen's flow keeps the list's end above it.
+ * redraw of the screen. `tap` turns a handler into the screen's guarded form of it. The bar is the
+ * last part of the screen's column, pushed to the bottom edge: the list above it ends where it begins,
+ * however tall larger text makes it.
  */
 export function pdfExportBar(
   exportState: PdfExport,
@@ -31,7 +32,6 @@ export function pdfExportBar(
   const { status, url } = exportState;
   const picture = html`<img class="pdf-picture" src=${pictures[status]} alt="" width="32" height="32" />`;
   return html`
-    <div class="pdf-bar-room"></div>
     <div class="pdf-bar" role="region" aria-label="PDF export">
       ${
         status === "ready"
@@ -67,22 +67,14 @@ function completeLink(url: string | undefined, onClick: (event: Event) => void):
 }
 
 export const pdfExportBarStyles = css`
-  /* The bar's 56 px and its top border. */
-  .pdf-bar-room {
-    flex: none;
-    height: 57px;
-  }
   .pdf-bar {
-    position: fixed;
-    left: 0;
-    right: 0;
-    bottom: 0;
+    flex: none;
+    margin: auto -8px 0;
     display: flex;
     align-items: center;
     min-height: 56px;
-    background: #fff;
-    border-top: 1px solid #ccc;
-    z-index: 10;
+    background: var(--page);
+    border-top: 1px solid var(--bar-border);
   }
   .pdf-action {
     flex: 1;
@@ -110,7 +102,7 @@ export const pdfExportBarStyles = css`
     display: inline-flex;
     align-items: center;
     min-height: 48px;
-    color: #0a58ca;
+    color: var(--link);
   }
   .pdf-close {
     flex: none;

@@ -43,6 +43,14 @@ export class WordsView extends ViewBase<WordsListState> {
     return state;
   }
 
+  /** Back closes the export bar's download link first, as its close button does. */
+  override closeOpenPart(): boolean {
+    const pdf = this.state?.pdfGenerator;
+    if (!pdf?.shown || pdf.status !== "complete") return false;
+    pdf.onPdfDownloadClose();
+    return true;
+  }
+
   override render(): TemplateResult | typeof nothing {
     const state = this.state;
     if (!state) return nothing;
@@ -111,18 +119,20 @@ export class WordsView extends ViewBase<WordsListState> {
         height: 100%;
         padding: 0 8px;
       }
+      /* One row on a phone; larger text wraps the entries rather than cutting their labels. */
       .filters {
         flex: none;
         display: flex;
+        flex-wrap: wrap;
         gap: 4px;
       }
       .entry {
         min-width: 0;
         padding: 2px 4px;
-        border: 1px solid #ccc;
+        border: 1px solid var(--entry-border);
         border-radius: 4px;
-        background: #fff;
-        color: #212529;
+        background: var(--entry);
+        color: var(--on-entry);
         font-size: 15px;
         line-height: 1.15;
       }
@@ -138,42 +148,45 @@ export class WordsView extends ViewBase<WordsListState> {
         border-bottom-width: 5px;
       }
       .entry.new {
-        border-bottom-color: #ffcc00;
+        border-bottom-color: var(--filter-new);
       }
       .entry.accepted {
-        border-bottom-color: #7abaf2;
+        border-bottom-color: var(--filter-accepted);
       }
       .entry.good {
-        border-bottom-color: #004b8d;
+        border-bottom-color: var(--filter-good);
       }
       .entry.star {
-        color: orange;
+        color: var(--star);
       }
       .entry.hard {
-        color: #ee5555;
+        color: var(--wrong);
       }
       .entry.new[aria-pressed="true"] {
-        background: #ffcc00;
+        background: var(--filter-new);
+        color: var(--on-filter-new);
       }
       .entry.accepted[aria-pressed="true"] {
-        background: #7abaf2;
+        background: var(--filter-accepted);
+        color: var(--on-filter-accepted);
       }
       .entry.good[aria-pressed="true"] {
-        background: #004b8d;
-        color: #fff;
+        background: var(--filter-good);
+        color: var(--on-filter-good);
       }
       .entry.icon[aria-pressed="true"] {
-        background: #337ab7;
-        border-color: #337ab7;
+        background: var(--filter-icon-active);
+        border-color: var(--filter-icon-active-border);
       }
       .note {
         flex: none;
         margin: 12px 0;
-        color: #555;
+        color: var(--muted);
       }
+      /* Shrinks to leave the export bar its room, but always shows a few rows. */
       .list {
         flex: 1 1 auto;
-        min-height: 0;
+        min-height: 120px;
         max-height: 80vh;
         overflow-y: auto;
         font-size: 17px;
@@ -192,7 +205,7 @@ export class WordsView extends ViewBase<WordsListState> {
       }
       .noun {
         padding-right: 8px;
-        border-right: 1px solid #ddd;
+        border-right: 1px solid var(--rule);
         text-align: right;
         overflow-wrap: anywhere;
         hyphens: auto;
@@ -203,10 +216,10 @@ export class WordsView extends ViewBase<WordsListState> {
         overflow-wrap: anywhere;
       }
       .mark {
-        color: #e9e9e9;
+        color: var(--mark-off);
       }
       .mark.starred {
-        color: orange;
+        color: var(--star);
       }
     `,
   ];

@@ -37,7 +37,10 @@ public final class MainActivity extends Activity implements ShellBridge.Host {
     protected void onCreate(Bundle savedInstanceState) {
         super.onCreate(savedInstanceState);
         root = new FrameLayout(this);
-        root.setBackgroundColor(Color.WHITE);
+        // Behind the page until it draws: the dark theme's page colour in the system's dark mode.
+        boolean night = (getResources().getConfiguration().uiMode & Configuration.UI_MODE_NIGHT_MASK)
+                == Configuration.UI_MODE_NIGHT_YES;
+        root.setBackgroundColor(night ? Color.rgb(0x12, 0x12, 0x12) : Color.WHITE);
         keepOutOfSystemBars(root);
         setContentView(root);
 
