@@ -3,11 +3,10 @@
 // carries {"status":0,"error":...} with 400 or 401 (the client drops the batch) or 413 (it halves it).
 import type { FastifyInstance } from "fastify";
 import { readBodiesAsBytes } from "../http/body-bytes";
+import { ANALYTICS_PATH } from "../wire/analytics-path";
 import { readAnalyticsBody } from "./analytics-wire";
 import type { DashboardDatabase } from "./store";
 
-/** The app's analytics address on this server (VITE_ANALYTICS_API_HOST); the client appends /track/. */
-export const ANALYTICS_PATH = "/analytics";
 /** The client's batches of 50 events take a few KiB to some 100 KiB; a larger one gets 413 and is halved. */
 export const ANALYTICS_BODY_MAX_BYTES = 1_048_576;
 

@@ -7,7 +7,7 @@
 import cors, { type FastifyCorsOptions } from "@fastify/cors";
 import type { FastifyInstance } from "fastify";
 import { STATS_PREFIX } from "../../../contract/stats-wire";
-import { ANALYTICS_PATH } from "../dashboard/analytics-route";
+import { ANALYTICS_PATH } from "../wire/analytics-path";
 
 export async function registerCors(app: FastifyInstance, origins: "*" | readonly string[]): Promise<void> {
   const wire: FastifyCorsOptions = {
