@@ -4,6 +4,7 @@
 // cross-origin to the real server, whose answers it can read; all under the page policy the shell
 // sends.
 import { expect, type Page, test } from "@playwright/test";
+import { WordStoreNames } from "../app/src/storage/words-database-constants";
 import { pagePolicy } from "../scripts/android-page-policy.mjs";
 import {
   androidServiceSettings,
@@ -80,12 +81,12 @@ test("the app starts at the shell's origin without a service worker, answers a n
   await expect
     .poll(() =>
       page.evaluate(
-        (challenge) =>
+        ({ challenge, names }) =>
           new Promise<unknown>((resolve, reject) => {
-            const open = indexedDB.open("Kwendel.db.e9938847af");
+            const open = indexedDB.open(names.database);
             open.onerror = () => reject(open.error);
             open.onsuccess = () => {
-              const read = open.result.transaction("words").objectStore("words").getAll();
+              const read = open.result.transaction(names.words).objectStore(names.words).getAll();
               read.onsuccess = () => {
                 const word = (
                   read.result as { challenge: string; pastAnswers: { isCorrect: boolean }[] }[]
@@ -95,7 +96,7 @@ test("the app starts at the shell's origin without a service worker, answers a n
               };
             };
           }),
-        noun,
+        { challenge: noun, names: WordStoreNames },
       ),
     )
     .toEqual([true]);

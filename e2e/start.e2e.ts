@@ -2,12 +2,12 @@
 // the fourth start into the main menu and its progress bar, the back key, the error screen,
 // a reload that keeps answers and settings, an offline start, and the compressed transfer.
 import { expect, type Page, test } from "@playwright/test";
+import { settingsKey } from "../app/src/storage/settings-keys";
+import { WordStoreNames } from "../app/src/storage/words-database-constants";
 import { storeAnsweredNouns } from "../testing/stored-words";
 import { saveScreenshot } from "./fixtures";
 import { builtInNouns } from "./noun-table";
 import { QuizPage } from "./quiz-page";
-
-const settingsKey = "settings.e9938847af";
 
 /** A failure that no handler of the app catches, thrown from a timer of the page. */
 async function failUnhandled(page: Page): Promise<void> {
@@ -157,10 +157,10 @@ test("Escape is the back key on a keyboard: from the quiz to the main menu, then
 test("a word store that cannot be opened: the quiz says so instead of waiting for ever", async ({ page }) => {
   // A store left by a newer version of the app, which this one cannot open: made before the app's
   // own open, which the record store queues behind it.
-  await page.addInitScript(() => {
-    const open = indexedDB.open("Kwendel.db.e9938847af", 26);
+  await page.addInitScript((database) => {
+    const open = indexedDB.open(database, 26);
     open.onsuccess = () => open.result.close();
-  });
+  }, WordStoreNames.database);
   await page.goto("/");
   await new QuizPage(page).continueFromSplash();
   await expect(page.getByRole("alert")).toHaveText(
@@ -198,18 +198,19 @@ test("a reload keeps every answer and the settings", async ({ page }) => {
   await page.reload();
   await expect(page.getByText("German Language Trainer")).toBeVisible();
   const stored = await page.evaluate(
-    () =>
+    (names) =>
       new Promise<Record<string, number>>((resolve, reject) => {
-        const open = indexedDB.open("Kwendel.db.e9938847af");
+        const open = indexedDB.open(names.database);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const all = open.result.transaction("words").objectStore("words").getAll();
+          const all = open.result.transaction(names.words).objectStore(names.words).getAll();
           all.onsuccess = () =>
             resolve(
               Object.fromEntries(all.result.map((word) => [word.challenge, word.pastAnswers?.length ?? 0])),
             );
         };
       }),
+    WordStoreNames,
   );
   for (const noun of answered) expect(stored[noun]).toBe(1);
   const settingsAfter = await page.evaluate(

@@ -1,6 +1,7 @@
 // The words list and its neighbours as the browser tests drive them: stored answers seeded into the
 // app's record store, the way to the main menu, the list's filter bar, rows and export bar.
 import { expect, type Locator, type Page } from "@playwright/test";
+import { WordStoreNames } from "../app/src/storage/words-database-constants";
 import { type BuiltInNoun, builtInNoun } from "./noun-table";
 import { QuizPage } from "./quiz-page";
 
@@ -50,26 +51,29 @@ export class WordsPage {
    */
   async store(words: readonly StoredAnswers[]): Promise<void> {
     const records = words.map((word) => storedWord(word, builtInNoun(word.noun)));
-    await this.page.evaluate(async (records) => {
-      const database = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open("Kwendel.db.e9938847af");
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const transaction = database.transaction("words", "readwrite");
-      for (const record of records) {
-        const pastAnswers = record.pastAnswers.map((answer) => ({
-          ...answer,
-          dateTime: new Date(answer.dateTime),
-        }));
-        transaction.objectStore("words").put({ ...record, pastAnswers });
-      }
-      await new Promise((resolve, reject) => {
-        transaction.oncomplete = resolve;
-        transaction.onerror = () => reject(transaction.error);
-      });
-      database.close();
-    }, records);
+    await this.page.evaluate(
+      async ({ records, names }) => {
+        const database = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open(names.database);
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        const transaction = database.transaction(names.words, "readwrite");
+        for (const record of records) {
+          const pastAnswers = record.pastAnswers.map((answer) => ({
+            ...answer,
+            dateTime: new Date(answer.dateTime),
+          }));
+          transaction.objectStore(names.words).put({ ...record, pastAnswers });
+        }
+        await new Promise((resolve, reject) => {
+          transaction.oncomplete = resolve;
+          transaction.onerror = () => reject(transaction.error);
+        });
+        database.close();
+      },
+      { records, names: WordStoreNames },
+    );
   }
 
   /** Opens the app with the given nouns answered (a fresh profile's first two starts). */

@@ -2,6 +2,7 @@
 // have left them: for the browser tests' progress figures and the benchmark's load. The store must
 // exist, so the app has started once in the page's origin before.
 import type { Page } from "@playwright/test";
+import { WordStoreNames } from "../app/src/storage/words-database-constants";
 
 export interface AnsweredNoun {
   challenge: string;
@@ -14,13 +15,13 @@ export interface AnsweredNoun {
 
 export async function storeAnsweredNouns(page: Page, nouns: AnsweredNoun[]): Promise<void> {
   await page.evaluate(
-    (records) =>
+    ({ records, names }) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("Kwendel.db.e9938847af");
+        const open = indexedDB.open(names.database);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const tx = open.result.transaction("words", "readwrite");
-          const store = tx.objectStore("words");
+          const tx = open.result.transaction(names.words, "readwrite");
+          const store = tx.objectStore(names.words);
           const monthAgo = Date.now() - 30 * 24 * 3600 * 1000;
           for (const { answers, en, ...noun } of records) {
             const pastAnswers = answers.map((isCorrect, i) => ({
@@ -43,6 +44,6 @@ export async function storeAnsweredNouns(page: Page, nouns: AnsweredNoun[]): Pro
           tx.onerror = () => reject(tx.error);
         };
       }),
-    nouns,
+    { records: nouns, names: WordStoreNames },
   );
 }

@@ -24,6 +24,7 @@ import { UserSettings } from "./user-settings";
 import { WordsDatabase } from "./words-database";
 import { storedWordsPerRead } from "./words-database-constants";
 
+// The name phones hold their stores under, written out here; the browser tests use WordStoreNames.
 const dbName = "Kwendel.db.e9938847af";
 const builtInWords = await loadBuiltInWords();
 const builtIn = builtInWords.getInitial();
