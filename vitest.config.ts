@@ -1,32 +1,10 @@
 import { configDefaults, defineConfig } from "vitest/config";
+import { BROWSER_TESTS, EVERY_TEST, INTEGRATION_TESTS } from "./testing/rings";
 
 // Three rings, all run by `npm test` (and `npx vitest run`): `unit` (pure modules, in memory; the
 // ring to run while editing: `npx vitest run --project unit`), `integration` (real servers on
 // loopback, SQLite files, PostgreSQL clusters, child processes, the APK build) and `browser`
-// (headless Chromium). A test file is in the unit ring unless listed below.
-const browser = [
-  "app/src/platform/android-seam.test.ts",
-  "app/src/platform/browser-seam.test.ts",
-  "app/src/screens/root/root-view.test.ts",
-  "server/test/dashboard-page.test.ts",
-];
-const integration = [
-  "server/test/**/*.test.ts",
-  "android/test/**/*.test.ts",
-  "app/src/web/web-request.test.ts",
-  "app/src/storage/words-database.test.ts",
-  "app/src/reporting/session-log.test.ts",
-];
-const everyTest = [
-  "app/**/*.test.ts",
-  "server/**/*.test.ts",
-  "contract/**/*.test.ts",
-  "settings/**/*.test.ts",
-  "testing/**/*.test.ts",
-  "tools/**/*.test.ts",
-  "android/**/*.test.ts",
-];
-
+// (headless Chromium). A test file is in the unit ring unless testing/rings.ts lists it.
 export default defineConfig({
   test: {
     environment: "node",
@@ -37,15 +15,19 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
-          include: everyTest,
-          exclude: [...configDefaults.exclude, ...integration, ...browser],
+          include: EVERY_TEST,
+          exclude: [...configDefaults.exclude, ...INTEGRATION_TESTS, ...BROWSER_TESTS],
         },
       },
       {
         extends: true,
-        test: { name: "integration", include: integration, exclude: [...configDefaults.exclude, ...browser] },
+        test: {
+          name: "integration",
+          include: INTEGRATION_TESTS,
+          exclude: [...configDefaults.exclude, ...BROWSER_TESTS],
+        },
       },
-      { extends: true, test: { name: "browser", include: browser } },
+      { extends: true, test: { name: "browser", include: BROWSER_TESTS } },
     ],
   },
 });

@@ -17,7 +17,7 @@ export type ImportTarget =
   /** A file of the repository outside the folder, by its path under the repository root. */
   | { kind: "outside"; path: string }
   /** A package by name ("lit", "@fastify/cors"), Node's built-in modules as "node". */
-  | { kind: "package"; name: string }
+  | { kind: "package"; name: string; specifier: string }
   /** A specifier that is no string literal, or that the compiler cannot resolve. */
   | { kind: "unresolved"; specifier: string };
 
@@ -66,10 +66,11 @@ function isNodeBuiltin(specifier: string): boolean {
 
 /** Where the specifier, imported by the file, leads. */
 export function resolveImport(specifier: string, importerFile: string, folder: string): ImportTarget {
-  if (isNodeBuiltin(specifier)) return { kind: "package", name: "node" };
+  if (isNodeBuiltin(specifier)) return { kind: "package", name: "node", specifier };
   const { resolvedModule } = ts.resolveModuleName(specifier, importerFile, compilerOptions, ts.sys);
   if (resolvedModule === undefined) return { kind: "unresolved", specifier };
-  if (resolvedModule.isExternalLibraryImport) return { kind: "package", name: packageName(specifier) };
+  if (resolvedModule.isExternalLibraryImport)
+    return { kind: "package", name: packageName(specifier), specifier };
   const file = resolvedModule.resolvedFileName;
   const underFolder = relative(folder, file);
   if (!underFolder.startsWith("..") && !underFolder.startsWith(sep)) {

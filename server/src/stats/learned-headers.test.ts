@@ -1,9 +1,10 @@
-import type { IncomingMessage } from "node:http";
 import { describe, expect, it } from "vitest";
 import { LearnedHeaders } from "./learned-headers";
 
+type Request = Parameters<LearnedHeaders["for"]>[0];
+
 const request = (host: string, origin?: string) =>
-  ({ headers: origin === undefined ? { host } : { host, origin } }) as IncomingMessage;
+  ({ headers: origin === undefined ? { host } : { host, origin } }) as Request;
 
 const reply = {
   "content-type": "application/json; charset=utf-8",
