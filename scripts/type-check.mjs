@@ -1,7 +1,8 @@
 // The type check: the whole repository as the editors and tests see it (DOM and Node types), then
 // each runtime on its own through tsconfig.runtimes.json, whose projects reference each other
-// (the app and the server the contract and the settings catalogue), so the app cannot use a Node
-// type, the server a DOM one, and the contract and the catalogue neither; then the scripts,
+// (the app and the server the contract and the settings catalogue, the dashboard page script the
+// server), so the app and the page script cannot use a Node type, the server a DOM one, and the
+// contract and the catalogue neither; then the scripts,
 // JavaScript checked with JSDoc. The runtime projects keep their declarations and build state in
 // node_modules/.cache/tsc.
 import { pathToFileURL } from "node:url";
