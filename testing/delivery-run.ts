@@ -107,8 +107,12 @@ export function offlineRecords(count: number): string[] {
   return Array.from({ length: count }, (_, index) =>
     JSON.stringify({
       value: "answer",
-      challenge: `Nomen${index}`,
       correct: true,
+      reaction: 900,
+      challenge: `Nomen${index}`,
+      answer: "das",
+      grade: "new",
+      network: "none",
       i: "offline",
       t: index,
       s: 1,

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach } from "vitest";
 import { readServerConfig, type ServerConfig } from "../server/src/config";
+import type { HttpTimeouts } from "../server/src/http/http-app";
 import type { PdfPoolLimits } from "../server/src/pdf/pdf-pool";
 import type { RelayLimits } from "../server/src/relay/relay";
 import { type InspectableServer, startInspectableServer } from "./inspectable-server";
@@ -28,6 +29,9 @@ export interface TestServerOptions {
   patch?: Partial<ServerConfig>;
   relayLimits?: Partial<RelayLimits>;
   pdfPool?: Partial<PdfPoolLimits>;
+  httpTimeouts?: Partial<HttpTimeouts>;
+  /** Where the server's log lines go (nowhere by default). */
+  log?: (line: string) => void;
 }
 
 /** Starts a server on loopback, port 0. */
@@ -43,7 +47,8 @@ export async function startTestServer(dataDir: string, options: TestServerOption
     config,
     relayLimits: options.relayLimits ?? {},
     pdfPool: options.pdfPool ?? {},
-    log: () => {},
+    httpTimeouts: options.httpTimeouts ?? {},
+    log: options.log ?? (() => {}),
   });
   return { ...server, dataDir, config };
 }

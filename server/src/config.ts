@@ -1,5 +1,6 @@
 // The server's settings, read from the environment; names, defaults and meanings are in the
 // settings catalogue (settings/), which .env.example lists.
+import { isIP } from "node:net";
 import { resolve } from "node:path";
 import { settingDefault } from "../../settings/catalogue";
 
@@ -10,6 +11,22 @@ export interface HardestSettings {
   minLogs: number;
   /** The list holds at most this many nouns, highest error share first. */
   limit: number;
+}
+
+/** What one client address, and all of them together, may use. */
+export interface AbuseLimits {
+  /** Relay connections of this node, in all and from one client address. */
+  relayConnections: number;
+  relayConnectionsPerAddress: number;
+  /** Requests per client address per minute. */
+  analyticsPerMinute: number;
+  votesPerMinute: number;
+  exportsPerMinute: number;
+  /** Bytes stored per client address per UTC day. */
+  sessionBytesPerDay: number;
+  analyticsBytesPerDay: number;
+  /** Past this size of the database, new data is refused. */
+  storeMaxBytes: number;
 }
 
 export interface ServerConfig {
@@ -36,6 +53,12 @@ export interface ServerConfig {
   analyticsToken: string;
   /** The maker's dashboard secret; empty: the dashboard admits nobody. */
   dashboardToken: string;
+  limits: AbuseLimits;
+  /**
+   * Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; empty: the
+   * connection's own address is the client's.
+   */
+  trustProxy: readonly string[];
 }
 
 export class ConfigError extends Error {
@@ -84,14 +107,63 @@ function analyticsOrigins(env: Env): string[] {
   return setting(env, "VITE_ANALYTICS_TOKEN") ? [DEFAULT_ANALYTICS_HOST] : [];
 }
 
-function corsOrigins(env: Env): "*" | string[] {
-  const text = setting(env, "CORS_ORIGINS");
-  if (text === "*") return "*";
-  return text
+function list(env: Env, name: string): string[] {
+  return setting(env, name)
     .split(",")
     .map((entry) => entry.trim())
-    .filter((entry) => entry.length > 0)
-    .map((entry) => originOf("CORS_ORIGINS", entry));
+    .filter((entry) => entry.length > 0);
+}
+
+function corsOrigins(env: Env): "*" | string[] {
+  if (setting(env, "CORS_ORIGINS") === "*") return "*";
+  return list(env, "CORS_ORIGINS").map((entry) => originOf("CORS_ORIGINS", entry));
+}
+
+/** Only PostgreSQL addresses: anything else would be taken for a host called "base" or the like. */
+function databaseUrl(env: Env): string {
+  const text = setting(env, "DATABASE_URL");
+  if (text === "") return "";
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {}
+  if (url === null || !["postgres:", "postgresql:"].includes(url.protocol))
+    throw new ConfigError("DATABASE_URL must be a postgres:// or postgresql:// address (or empty for SQLite)");
+  return text;
+}
+
+/** A proxy address, a CIDR range, or one of the named ranges of the proxy-addr package. */
+function isProxyEntry(entry: string): boolean {
+  if (["loopback", "linklocal", "uniquelocal"].includes(entry)) return true;
+  const [address = "", bits, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+}
+
+function trustedProxies(env: Env): string[] {
+  const proxies = list(env, "TRUST_PROXY");
+  const wrong = proxies.find((entry) => !isProxyEntry(entry));
+  if (wrong !== undefined)
+    throw new ConfigError(
+      `TRUST_PROXY must list proxy addresses or ranges (such as 10.0.0.0/8), comma-separated, not "${wrong}"`,
+    );
+  return proxies;
+}
+
+const MAX_BYTES = Number.MAX_SAFE_INTEGER;
+
+function abuseLimits(env: Env): AbuseLimits {
+  return {
+    relayConnections: wholeNumber(env, "RELAY_MAX_CONNECTIONS", 1, 1_000_000),
+    relayConnectionsPerAddress: wholeNumber(env, "RELAY_CONNECTIONS_PER_ADDRESS", 1, 1_000_000),
+    analyticsPerMinute: wholeNumber(env, "ANALYTICS_REQUESTS_PER_MINUTE", 1, 1_000_000_000),
+    votesPerMinute: wholeNumber(env, "VOTES_PER_MINUTE", 1, 1_000_000_000),
+    exportsPerMinute: wholeNumber(env, "EXPORTS_PER_MINUTE", 1, 1_000_000_000),
+    sessionBytesPerDay: wholeNumber(env, "SESSION_BYTES_PER_DAY", 1, MAX_BYTES),
+    analyticsBytesPerDay: wholeNumber(env, "ANALYTICS_BYTES_PER_DAY", 1, MAX_BYTES),
+    storeMaxBytes: wholeNumber(env, "STORE_MAX_BYTES", 1, MAX_BYTES),
+  };
 }
 
 export function readServerConfig(env: Env, repoRoot: string): ServerConfig {
@@ -100,7 +172,7 @@ export function readServerConfig(env: Env, repoRoot: string): ServerConfig {
     host: setting(env, "HOST"),
     port: wholeNumber(env, "PORT", 0, 65535),
     dataDir: resolve(repoRoot, setting(env, "KWENDEL_DATA_DIR")),
-    databaseUrl: setting(env, "DATABASE_URL"),
+    databaseUrl: databaseUrl(env),
     appDir: resolve(repoRoot, setting(env, "KWENDEL_APP_DIR")),
     relayClientGuid: setting(env, "RELAY_CLIENT_GUID"),
     relaySubscriberToken: setting(env, "RELAY_SUBSCRIBER_TOKEN"),
@@ -114,5 +186,7 @@ export function readServerConfig(env: Env, repoRoot: string): ServerConfig {
     extraConnectSources: [...publicBase, ...optionalOrigin(env, "VITE_RELAY_URL"), ...analyticsOrigins(env)],
     analyticsToken: setting(env, "VITE_ANALYTICS_TOKEN"),
     dashboardToken: setting(env, "DASHBOARD_TOKEN"),
+    limits: abuseLimits(env),
+    trustProxy: trustedProxies(env),
   };
 }

@@ -21,7 +21,15 @@ const rules: LayerRules = {
     [
       {
         paths: ["http"],
-        packages: ["node", "fastify", "@fastify/cors", "@fastify/helmet", "@fastify/static"],
+        packages: [
+          "node",
+          "fastify",
+          "@fastify/cors",
+          "@fastify/helmet",
+          "@fastify/proxy-addr",
+          "@fastify/rate-limit",
+          "@fastify/static",
+        ],
       },
     ],
     [{ paths: ["storage"], packages: [] }],

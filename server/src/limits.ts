@@ -27,11 +27,11 @@ export const PDF_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
  * but never more often than the minimum interval. */
 export const HARDEST_CACHE_TIMES = { ttlMs: 2_000, refreshMinMs: 500 };
 
-/** Relay limits, per node and per connection. */
+/** Relay limits per connection (the connections of a node and of one client address are settings,
+ * RELAY_MAX_CONNECTIONS and RELAY_CONNECTIONS_PER_ADDRESS). */
 export const RELAY_LIMITS = {
-  /** The largest message, and the connections of one node. */
+  /** The largest message. */
   maxMessageBytes: 64 * 1024,
-  maxConnections: 5_000,
   /** Sustained message rate of a connection, and the burst that lets an app flush a long offline
    * queue right after connecting. */
   messagesPerSecond: 100,
@@ -46,6 +46,9 @@ export const RELAY_LIMITS = {
   subscriberMaxBufferedBytes: 16 * 1024 * 1024,
 };
 
+/** The longest session record text of the app's form (an "App Failed" with a long message). */
+export const RECORD_MAX_CHARS = 20_000;
+
 /** Collector: records per transaction, retry delays while the database fails, and the backlog at
  * which app clients are paused (and resumed again below half of it). */
 export const COLLECTOR_LIMITS = {
@@ -58,3 +61,26 @@ export const COLLECTOR_LIMITS = {
 export const COLLECTOR_BATCHES_IN_FLIGHT = 3;
 /** How long a stopping server waits for the collector to store what it holds. */
 export const COLLECTOR_CLOSE_WAIT_MS = 10_000;
+
+/** HTTP: the request head must arrive within headersMs, the whole request within requestMs; a
+ * connection that sends nothing for idleMs (before a request) or keepAliveMs (after one) is closed. */
+export const HTTP_TIMEOUTS = {
+  headersMs: 10_000,
+  requestMs: 60_000,
+  idleMs: 30_000,
+  keepAliveMs: 5_000,
+};
+
+/** PostgreSQL: how long a connection may take, at start and later. */
+export const POSTGRES_CONNECT_TIMEOUT_MS = 10_000;
+
+/** How often the size of the store is measured against STORE_MAX_BYTES. */
+export const STORE_SIZE_CHECK_MS = 10_000;
+/** Retry-After (seconds) of what is refused while the store is full. */
+export const STORE_FULL_RETRY_AFTER_SECONDS = 3_600;
+/** The per-address request limits count in windows of this length. */
+export const RATE_WINDOW_MS = 60_000;
+/** Input answered but not stored is counted, and summed up in the log at most this often. */
+export const DROPPED_LOG_INTERVAL_MS = 60_000;
+/** At a stop, how long the close frames (1001) get before the sockets go. */
+export const RELAY_CLOSE_GRACE_MS = 500;

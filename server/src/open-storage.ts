@@ -24,7 +24,7 @@ export interface ServerStorage {
   close(): Promise<void>;
 }
 
-function dataDirError(dir: string, error: unknown): StartError {
+export function dataDirError(dir: string, error: unknown): StartError {
   return new StartError(`the data folder ${dir} (KWENDEL_DATA_DIR) cannot be used: ${messageOf(error)}`);
 }
 

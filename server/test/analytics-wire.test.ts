@@ -106,6 +106,27 @@ describe("reading a posted body", () => {
       trackBody([{ event: "open", properties: props({ pad: "x".repeat(16_400) }) }]),
       413,
     ],
+    ["a NUL in the name", trackBody([open, { event: "op\u0000en", properties: props() }]), 400],
+    ["a lone surrogate in the name", trackBody([{ event: "open\ud800", properties: props() }]), 400],
+    ["a NUL in the device", trackBody([{ event: "open", properties: props({ device: "d\u0000" }) }]), 400],
+    [
+      "a lone surrogate in the version",
+      trackBody([{ event: "open", properties: props({ ver: "\udc001" }) }]),
+      400,
+    ],
+    [
+      "a NUL in a warning's message",
+      trackBody([
+        { event: "warning", properties: props({ source: "String", message: "Request\u0000failed" }) },
+      ]),
+      400,
+    ],
+    ["a device that is not a text", trackBody([{ event: "open", properties: props({ device: 7 }) }]), 400],
+    [
+      "a message that is not a text",
+      trackBody([{ event: "error", properties: props({ message: ["m"] }) }]),
+      400,
+    ],
   ])("refuses %s, whole (nothing of the batch is taken)", (_case, body, status) => {
     expect(readBody(body, ANALYTICS_TOKEN, 1)).toMatchObject({ ok: false, status });
   });
@@ -158,6 +179,7 @@ describe("the receiver over HTTP", () => {
     ["a wrong token", trackBody([open, { event: "open", properties: props({ token: "x" }) }]), 401],
     ["a batch too large", trackBody(Array(ANALYTICS_MAX_EVENTS + 1).fill(open)), 413],
     ["a body over 1 MiB", `data=${"A".repeat(1_100_000)}`, 413],
+    ["a NUL in a name", trackBody([open, { event: "open\u0000", properties: props() }]), 400],
   ])("refuses %s with the status the client acts on, and stores nothing", async (_case, body, status) => {
     const before = await storedEvents();
     const response = await postTrack(server.url, body);

@@ -36,7 +36,7 @@ describe("relay", () => {
     const records = [
       JSON.stringify({ value: "App Started", i: "1234567890123456", t: 1, s: 7, v: "1.0.1" }),
       JSON.stringify(answer("Mädchen", true, "1234567890123456")),
-      `{ "value": "answer", "challenge": "Hund", "correct": false, "i": "99", "spacing": "kept" }`,
+      `{ "value": "App Close",  "i": "99", "t": 1766400000000, "s": 5, "v": "1.0.1" }`,
     ];
     first.send(GREETING, records[0], records[1]);
     await first.waitForMessages(1);
@@ -199,9 +199,9 @@ describe("relay limits", () => {
     expect(stored.map((record) => record.text)).toEqual(records);
   });
 
-  it("refuses connections beyond the maximum", async () => {
+  it("refuses connections beyond the maximum with a close code to try again later", async () => {
     const open = await Promise.all(Array.from({ length: 7 }, () => connect(ctx.server.relayUrl)));
-    await expect(connect(ctx.server.relayUrl)).rejects.toThrow(/503/);
+    expect(await (await connect(ctx.server.relayUrl)).waitForClose()).toBe(1013);
     for (const client of open) client.socket.close();
   });
 });

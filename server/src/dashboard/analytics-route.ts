@@ -1,33 +1,60 @@
 // The receiver of the app's product-analytics client: `POST <api_host>/track/`. The reply is what
 // the client reads: in verbose mode (the batch sender's) {"status":1}, else the number 1; a refusal
-// carries {"status":0,"error":...} with 400 or 401 (the client drops the batch) or 413 (it halves it).
-import type { FastifyInstance } from "fastify";
+// carries {"status":0,"error":...} with 400 or 401 (the client drops the batch) or 413 (it halves
+// it); 429 and 503, with Retry-After, the client sends again later.
+import type { FastifyInstance, RouteShorthandOptions } from "fastify";
+import type { Admission } from "../base/admission";
+import type { DroppedTally } from "../base/dropped-tally";
 import { readBodiesAsBytes } from "../http/body-bytes";
+import { addressKey } from "../http/client-address";
+import { sendRefusal } from "../http/refusal-reply";
 import { ANALYTICS_PATH } from "../wire/analytics-path";
-import { readAnalyticsBody } from "./analytics-wire";
+import { type AnalyticsEvent, readAnalyticsBody } from "./analytics-wire";
 import type { DashboardDatabase } from "./store";
 
 /** The client's batches of 50 events take a few KiB to some 100 KiB; a larger one gets 413 and is halved. */
 export const ANALYTICS_BODY_MAX_BYTES = 1_048_576;
 
-export interface AnalyticsRouteDeps {
+/** What the receiver needs besides its storage, token and clock. */
+export interface AnalyticsLimits {
+  /** The bytes of the day of each client address, and the store's room. */
+  admission: Admission;
+  /** The per-address request limit, as route options. */
+  rateLimit: RouteShorthandOptions["config"];
+  dropped: DroppedTally;
+  /** Told the number of events stored. */
+  onStored: (count: number) => void;
+}
+
+export interface AnalyticsRouteDeps extends AnalyticsLimits {
   db: DashboardDatabase;
   /** The project token the events must carry. */
   token: string;
   now: () => number;
 }
 
+const storedBytes = (events: readonly AnalyticsEvent[]) =>
+  events.reduce((sum, event) => sum + Buffer.byteLength(event.properties) + Buffer.byteLength(event.name), 0);
+
 export async function registerAnalyticsRoute(app: FastifyInstance, deps: AnalyticsRouteDeps): Promise<void> {
   // The client posts a form body; it is read as bytes and decoded by readAnalyticsBody.
   readBodiesAsBytes(app, ANALYTICS_BODY_MAX_BYTES);
-  app.post(`${ANALYTICS_PATH}/track/`, { bodyLimit: ANALYTICS_BODY_MAX_BYTES }, async (request, reply) => {
+  const options = { bodyLimit: ANALYTICS_BODY_MAX_BYTES, config: deps.rateLimit };
+  app.post(`${ANALYTICS_PATH}/track/`, options, async (request, reply) => {
     const query = request.query;
     const verbose = typeof query === "object" && query !== null && "verbose" in query;
     reply.header("cache-control", "no-store");
     const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     const read = readAnalyticsBody(body, deps.token, deps.now());
-    if (!read.ok) return reply.code(read.status).send(verbose ? { status: 0, error: read.error } : "0");
+    if (!read.ok) {
+      deps.dropped.count("analytics batches refused");
+      return reply.code(read.status).send(verbose ? { status: 0, error: read.error } : "0");
+    }
+    const refusal = deps.admission.admit(addressKey(request.ip), storedBytes(read.events));
+    if (refusal !== null)
+      return sendRefusal(reply, refusal, verbose ? { status: 0, error: refusal.error } : "0");
     await deps.db.addAnalyticsEvents(read.events);
+    deps.onStored(read.events.length);
     return verbose ? { status: 1 } : reply.type("text/plain").send("1");
   });
 }

@@ -50,14 +50,34 @@ function parsePayload(body: string): unknown {
   }
 }
 
+/** NUL and lone surrogates: no store keeps them as text (PostgreSQL refuses NUL outright). */
+const LONE_SURROGATE = /\p{Cs}/u;
+const unstorable = (text: string) => text.includes("\u0000") || LONE_SURROGATE.test(text);
+
+/** The properties the receiver reads out, each a text when present. */
+const TEXT_PROPERTIES = ["device", "ver", "source", "message"] as const;
+
 function shortText(value: unknown): string | null {
   return typeof value === "string" && value.length <= ANALYTICS_MAX_TEXT_CHARS ? value : null;
 }
 
 function firstStackLine(error: unknown): string | null {
   if (!isRecord(error) || typeof error.stack !== "string") return null;
-  const line = error.stack.split("\n", 1)[0]?.trim() ?? "";
-  return line.length > 0 ? line.slice(0, ANALYTICS_MAX_TEXT_CHARS) : null;
+  // Cut before the test, as a cut may split a surrogate pair.
+  const line = (error.stack.split("\n", 1)[0]?.trim() ?? "").slice(0, ANALYTICS_MAX_TEXT_CHARS);
+  return line.length > 0 && !unstorable(line) ? line : null;
+}
+
+/** The first fault of the texts the receiver stores in columns of their own, else null. */
+function textFault(name: string, properties: Record<string, unknown>): string | null {
+  if (unstorable(name)) return "An event's name holds a NUL character or a lone surrogate";
+  for (const member of TEXT_PROPERTIES) {
+    const value = properties[member];
+    if (value === undefined) continue;
+    if (typeof value !== "string") return `An event's ${member} is not a text`;
+    if (unstorable(value)) return `An event's ${member} holds a NUL character or a lone surrogate`;
+  }
+  return null;
 }
 
 function readEvent(item: unknown, token: string, receivedAt: number): AnalyticsEvent | Refusal {
@@ -68,6 +88,8 @@ function readEvent(item: unknown, token: string, receivedAt: number): AnalyticsE
     return { status: 400, error: "An event has no name of 1 to 255 characters" };
   const { token: offered, ...properties } = item.properties;
   if (!sameSecret(offered, token)) return { status: 401, error: "Unknown project token" };
+  const fault = textFault(name, properties);
+  if (fault !== null) return { status: 400, error: fault };
   const text = JSON.stringify(properties);
   if (Buffer.byteLength(text) > ANALYTICS_MAX_PROPERTIES_BYTES)
     return { status: 413, error: "An event's properties are larger than 16 KiB" };

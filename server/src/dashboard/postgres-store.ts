@@ -1,5 +1,6 @@
 // The dashboard's tables in the server's PostgreSQL database, on a small pool of its own.
 import pg from "pg";
+import { POSTGRES_CONNECT_TIMEOUT_MS } from "../limits";
 import { numberColumn } from "../storage/row-checks";
 import type { AnalyticsEvent } from "./analytics-wire";
 import { type AnswerFact, type AnswerRecordRow, DAY_MS } from "./answer-facts";
@@ -24,7 +25,11 @@ export class PostgresDashboard implements DashboardDatabase {
 
   /** Connects to the statistics repository's database, whose tables must exist already. */
   static async open(connectionString: string, log: (line: string) => void): Promise<PostgresDashboard> {
-    const pool = new pg.Pool({ connectionString, max: 4 });
+    const pool = new pg.Pool({
+      connectionString,
+      max: 4,
+      connectionTimeoutMillis: POSTGRES_CONNECT_TIMEOUT_MS,
+    });
     pool.on("error", (error) => log(`PostgreSQL connection failed: ${error.message}`));
     const client = await pool.connect().catch(async (error: unknown) => {
       await pool.end();

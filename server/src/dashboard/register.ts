@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { messageOf } from "../base/error-message";
 import type { ServerConfig } from "../config";
 import type { StatsRepository } from "../storage/repository";
-import { registerAnalyticsRoute } from "./analytics-route";
+import { type AnalyticsLimits, registerAnalyticsRoute } from "./analytics-route";
 import { DashboardFigureSource } from "./figures";
 import { LiveAnswerCounter } from "./live-count";
 import { registerDashboardRoutes } from "./routes";
@@ -24,12 +24,13 @@ export interface DashboardDeps {
   db: DashboardDatabase;
   log: (line: string) => void;
   now: () => number;
+  analytics: AnalyticsLimits;
 }
 
 export async function registerDashboard(app: FastifyInstance, deps: DashboardDeps): Promise<Dashboard> {
   const { config, repository, db, now } = deps;
   let live: LiveAnswerCounter | null = null;
-  await app.register(registerAnalyticsRoute, { db, token: config.analyticsToken, now });
+  await app.register(registerAnalyticsRoute, { ...deps.analytics, db, token: config.analyticsToken, now });
   const figures = new DashboardFigureSource(db, () => repository.hardestNouns(config.hardest));
   // Records stored before this start join the fact table now rather than at the first request.
   figures.catchUp().catch((error: unknown) => deps.log(`Dashboard catch-up failed: ${messageOf(error)}`));

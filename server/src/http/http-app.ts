@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import Fastify, { type FastifyInstance } from "fastify";
 import { messageOf } from "../base/error-message";
 import { readBodiesAsBytes } from "./body-bytes";
+import type { TrustProxy } from "./client-address";
 import { registerCors } from "./cors";
 import { type ContentSources, registerSecurityHeaders } from "./security-headers";
 
@@ -21,9 +22,21 @@ export interface BareLane {
   ): boolean;
 }
 
+export interface HttpTimeouts {
+  /** The request head, and the whole request, must have arrived within these. */
+  headersMs: number;
+  requestMs: number;
+  /** A connection that sends nothing this long (before a request, or kept alive after one) is closed. */
+  idleMs: number;
+  keepAliveMs: number;
+}
+
 export interface HttpAppOptions {
   /** The largest request body that any route takes. */
   bodyLimit: number;
+  timeouts: HttpTimeouts;
+  /** Which proxies' X-Forwarded-For names the client (see client-address.ts). */
+  trustProxy: TrustProxy;
   lanes: readonly BareLane[];
   contentSources: ContentSources;
   corsOrigins: "*" | readonly string[];
@@ -37,16 +50,31 @@ function statusOf(error: unknown): number {
 }
 
 export async function createHttpApp(options: HttpAppOptions): Promise<FastifyInstance> {
-  const { lanes, log } = options;
+  const { lanes, log, timeouts } = options;
   const app = Fastify({
     logger: false,
     bodyLimit: options.bodyLimit,
+    trustProxy: options.trustProxy,
     routerOptions: { maxParamLength: 200 },
-    serverFactory: (handler) =>
-      createServer((request, response) => {
-        for (const lane of lanes) if (lane.handle(request, response, handler)) return;
-        handler(request, response);
-      }),
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          headersTimeout: timeouts.headersMs,
+          requestTimeout: timeouts.requestMs,
+          keepAliveTimeout: timeouts.keepAliveMs,
+          // The time limits are checked this often, so a late request goes within a bit more.
+          connectionsCheckingInterval: Math.max(100, Math.min(timeouts.headersMs, 30_000) / 2),
+        },
+        (request, response) => {
+          for (const lane of lanes) if (lane.handle(request, response, handler)) return;
+          handler(request, response);
+        },
+      );
+      // A socket that sends nothing, not even a request head, is closed (the relay's sockets leave
+      // this clock at their upgrade and are pinged instead).
+      server.setTimeout(timeouts.idleMs);
+      return server;
+    },
   });
   app.setErrorHandler((error, request, reply) => {
     const status = statusOf(error);

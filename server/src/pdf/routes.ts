@@ -3,10 +3,12 @@
 // deletes them.
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, RouteShorthandOptions } from "fastify";
 import { STATS_PATHS, type WordTableReply } from "../../../contract/stats-wire";
+import { type StoreState, storeRefusal } from "../base/admission";
 import { messageOf } from "../base/error-message";
 import { readBodiesAsBytes } from "../http/body-bytes";
+import { sendRefusal } from "../http/refusal-reply";
 import { badRequest, NO_STORE } from "../http/replies";
 import { requestOrigin } from "../http/request-origin";
 import {
@@ -25,6 +27,10 @@ export interface PdfRouteDeps {
   /** Scheme and host of the PDF links; empty: each request's own origin. */
   publicBaseUrl: string;
   log: (line: string) => void;
+  /** While it is full, no PDF is made. */
+  store: StoreState;
+  /** The exports' per-address request limit, as route options. */
+  exportLimit: RouteShorthandOptions["config"];
 }
 
 /** Runs the PDF sweep now and then every PDF_SWEEP_INTERVAL_MS; returns the stop of the repeats. */
@@ -46,10 +52,12 @@ export async function pdfRoutes(app: FastifyInstance, deps: PdfRouteDeps): Promi
   });
   readBodiesAsBytes(app, TABLE_BODY_MAX_BYTES);
 
-  app.post(STATS_PATHS.wordTable, async (request, reply) => {
+  app.post(STATS_PATHS.wordTable, { config: deps.exportLimit }, async (request, reply) => {
     const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     const origin = requestOrigin(request, deps.publicBaseUrl);
     if (origin === null) return badRequest(reply, "Malformed Host header");
+    const full = storeRefusal(deps.store);
+    if (full !== null) return sendRefusal(reply, full);
     let pdf: Checked<string>;
     try {
       pdf = await renderer.render(body);

@@ -49,6 +49,7 @@ export class Collector {
   private retryTimer: NodeJS.Timeout | null = null;
   private backlogged = false;
   private idleWaiters: Array<() => void> = [];
+  private stored = 0;
 
   constructor(private readonly options: CollectorOptions) {
     this.retryDelay = options.retryMs;
@@ -58,6 +59,11 @@ export class Collector {
   /** Records waiting to be stored. */
   get pending(): number {
     return this.queue.length;
+  }
+
+  /** Records stored since this collector was made. */
+  get storedTotal(): number {
+    return this.stored;
   }
 
   /** Queues the record; stored runs once it is committed. */
@@ -104,15 +110,16 @@ export class Collector {
     this.handedOver += batch.length;
     this.inFlight++;
     this.options.repository.addSessionRecords(batch.map((queued) => queued.record)).then(
-      () => this.stored(batch),
+      () => this.settled(batch),
       (error: unknown) => this.failed(batch, error),
     );
     this.kick();
   }
 
   /** Batches settle in the order they were handed over, so this batch is the head of the queue. */
-  private stored(batch: readonly Queued[]): void {
+  private settled(batch: readonly Queued[]): void {
     this.inFlight--;
+    this.stored += batch.length;
     this.handedOver -= batch.length;
     this.retryDelay = this.options.retryMs;
     this.queue.splice(0, batch.length);

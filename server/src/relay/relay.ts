@@ -11,8 +11,10 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type RawData, WebSocket, WebSocketServer } from "ws";
 import type { Acceptance, Subscribed } from "../../../contract/relay";
+import type { Admission } from "../base/admission";
+import type { DroppedTally } from "../base/dropped-tally";
 import type { StatsRepository } from "../storage/repository";
-import { readAppMessage } from "../wire/session-record";
+import { readRelayMessage } from "../wire/record-form";
 import type { Collector } from "./collector";
 import { type Handshake, type RelaySecrets, readHandshake } from "./relay-handshake";
 import { SubscriberFeed } from "./subscriber-feed";
@@ -20,7 +22,9 @@ import { TokenBucket } from "./token-bucket";
 
 export interface RelayLimits {
   maxMessageBytes: number;
+  /** Connections of this node, in all and from one client address. */
   maxConnections: number;
+  maxConnectionsPerAddress: number;
   messagesPerSecond: number;
   burstMessages: number;
   /** An app client further ahead of its acknowledgements ignores them and is cut off. */
@@ -36,6 +40,12 @@ export interface RelayOptions {
   /** Where resuming subscribers read stored records from, and what wakes them. */
   records: Pick<StatsRepository, "listSessionRecords" | "watchSessionRecords">;
   limits: RelayLimits;
+  /** The client address a connection counts under (see client-address.ts). */
+  clientKey: (request: IncomingMessage) => string;
+  /** Whether a record's bytes are taken from its sender's address. */
+  admission: Admission;
+  /** Counts messages that are answered but not stored. */
+  dropped: DroppedTally;
   now: () => number;
   log: (line: string) => void;
   /** How long a failed read for a subscriber waits before the next try. */
@@ -46,6 +56,11 @@ export interface RelayOptions {
 const POLICY_VIOLATION = 1008;
 /** Close code of a binary message: the relay speaks text only. */
 const UNSUPPORTED_DATA = 1003;
+/** Close code of the server's stop. */
+const GOING_AWAY = 1001;
+/** Close code of a connection refused for now (too many, a full store, an address's day share). */
+const TRY_AGAIN_LATER = 1013;
+const NOT_STORED = "relay messages not of the app's record form";
 const ACCEPTED = JSON.stringify({ accepted: true, ack: true } satisfies Acceptance);
 const SUBSCRIBED = JSON.stringify({ subscribed: true } satisfies Subscribed);
 /** How long a cut-off client's socket stays, for the close frame to go out. */
@@ -67,17 +82,23 @@ interface Publication {
 
 interface Client {
   role: Handshake["role"] | "pending";
+  /** The client address it counts under. */
+  key: string;
   alive: boolean;
   bucket: TokenBucket;
   handshakeTimer: NodeJS.Timeout | null;
   /** Held back for sending faster than its message rate, until this timer resumes it. */
   rateTimer: NodeJS.Timeout | null;
   publication: Publication;
+  /** Why it is no longer read and goes once what it sent before is stored and acknowledged. */
+  refused: string | null;
 }
 
 export class Relay {
   private readonly server: WebSocketServer;
   private readonly clients = new Map<WebSocket, Client>();
+  /** Open connections by client address. */
+  private readonly perAddress = new Map<string, number>();
   /** Subscribers of live records, sent each record text at arrival. */
   private readonly subscribers = new Set<WebSocket>();
   private readonly feeds = new Map<WebSocket, SubscriberFeed>();
@@ -104,11 +125,22 @@ export class Relay {
 
   /** Takes over an HTTP upgrade request for the relay's path. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    if (this.clients.size >= this.options.limits.maxConnections) {
-      socket.end("HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
-      return;
-    }
-    this.server.handleUpgrade(request, socket, head, (ws) => this.connect(ws));
+    const key = this.options.clientKey(request);
+    const refusal = this.connectionRefusal(key);
+    this.server.handleUpgrade(request, socket, head, (ws) => {
+      // Refused with a close code, which a WebSocket client sees (a refused upgrade it does not).
+      if (refusal === null) this.connect(ws, key);
+      else this.cutOff(ws, TRY_AGAIN_LATER, refusal);
+    });
+  }
+
+  private connectionRefusal(key: string): string | null {
+    const { maxConnections, maxConnectionsPerAddress } = this.options.limits;
+    if (this.stopping) return "The server is stopping";
+    if (this.clients.size >= maxConnections) return "Too many connections";
+    if ((this.perAddress.get(key) ?? 0) >= maxConnectionsPerAddress)
+      return "Too many connections from this address";
+    return null;
   }
 
   /** Stops or resumes reading app clients while the collector's backlog is large. */
@@ -119,12 +151,21 @@ export class Relay {
 
   /** Sends the acknowledgements that stored batches made due. */
   acknowledgeStored(): void {
-    for (const [ws, publication] of this.toAcknowledge) this.acknowledge(ws, publication);
+    for (const [ws, publication] of this.toAcknowledge) {
+      this.acknowledge(ws, publication);
+      const client = this.clients.get(ws);
+      if (client?.refused != null && publication.unstored === 0)
+        this.cutOff(ws, TRY_AGAIN_LATER, client.refused);
+    }
     this.toAcknowledge.clear();
   }
 
   private held(client: Client): boolean {
-    return client.rateTimer !== null || ((this.paused || this.stopping) && client.role === "app");
+    return (
+      client.refused !== null ||
+      client.rateTimer !== null ||
+      ((this.paused || this.stopping) && client.role === "app")
+    );
   }
 
   private applyPause(ws: WebSocket, client: Client): void {
@@ -132,10 +173,11 @@ export class Relay {
     else ws.resume();
   }
 
-  private connect(ws: WebSocket): void {
+  private connect(ws: WebSocket, key: string): void {
     const { limits, now } = this.options;
     const client: Client = {
       role: "pending",
+      key,
       alive: true,
       bucket: new TokenBucket(limits.burstMessages, limits.messagesPerSecond, now),
       handshakeTimer: setTimeout(
@@ -144,8 +186,10 @@ export class Relay {
       ),
       rateTimer: null,
       publication: { received: 0, unstored: 0, done: 0, acknowledged: 0 },
+      refused: null,
     };
     this.clients.set(ws, client);
+    this.perAddress.set(key, (this.perAddress.get(key) ?? 0) + 1);
     ws.on("pong", () => {
       client.alive = true;
     });
@@ -156,6 +200,9 @@ export class Relay {
       if (client.handshakeTimer !== null) clearTimeout(client.handshakeTimer);
       if (client.rateTimer !== null) clearTimeout(client.rateTimer);
       this.clients.delete(ws);
+      const left = (this.perAddress.get(key) ?? 1) - 1;
+      if (left > 0) this.perAddress.set(key, left);
+      else this.perAddress.delete(key);
       this.subscribers.delete(ws);
       this.feeds.delete(ws);
       this.toAcknowledge.delete(ws);
@@ -173,7 +220,8 @@ export class Relay {
   }
 
   private receive(ws: WebSocket, client: Client, data: RawData, isBinary: boolean): void {
-    if (ws.readyState !== WebSocket.OPEN) return;
+    // A refused client's messages still in the buffer read are not taken: it sends them again.
+    if (ws.readyState !== WebSocket.OPEN || client.refused !== null) return;
     client.alive = true;
     if (isBinary) {
       this.cutOff(ws, UNSUPPORTED_DATA, "Text messages only");
@@ -182,7 +230,7 @@ export class Relay {
     if (!client.bucket.take()) this.holdForRate(ws, client);
     const text = data.toString();
     if (client.role === "pending") this.handshake(ws, client, text);
-    else if (client.role === "app") this.publish(ws, client.publication, text);
+    else if (client.role === "app") this.publish(ws, client, text);
     // Subscribers only listen; what they send is ignored.
   }
 
@@ -225,15 +273,17 @@ export class Relay {
     }
   }
 
-  private publish(ws: WebSocket, publication: Publication, text: string): void {
+  private publish(ws: WebSocket, client: Client, text: string): void {
+    const { publication } = client;
     publication.received++;
     if (publication.received - publication.acknowledged > this.options.limits.maxUnacknowledged) {
       this.cutOff(ws, POLICY_VIOLATION, "Too many unacknowledged messages");
       return;
     }
     const position = publication.received;
-    const record = readAppMessage(text, this.options.now());
-    if (record === null) {
+    const message = readRelayMessage(text, this.options.now());
+    if (message.kind === "dropped") this.options.dropped.count(NOT_STORED);
+    if (message.kind !== "record") {
       // Nothing to store: done with at once, unless records before it still wait.
       if (publication.unstored === 0) {
         publication.done = position;
@@ -241,8 +291,19 @@ export class Relay {
       }
       return;
     }
+    // Not stored and not acknowledged: the app keeps the record and sends it on a later connection.
+    // What it sent before is acknowledged first, once stored, so that need not come again.
+    const refusal = this.options.admission.admit(client.key, Buffer.byteLength(text));
+    if (refusal !== null) {
+      // Not taken, so no acknowledgement may count it.
+      publication.received--;
+      client.refused = refusal.error;
+      if (publication.unstored === 0) this.cutOff(ws, TRY_AGAIN_LATER, refusal.error);
+      else ws.pause();
+      return;
+    }
     publication.unstored++;
-    this.options.collector.add(record, () => {
+    this.options.collector.add(message.record, () => {
       publication.unstored--;
       // Stored in arrival order: with nothing left unstored, what came after it needs nothing either.
       publication.done = publication.unstored === 0 ? publication.received : position;
@@ -281,10 +342,22 @@ export class Relay {
     for (const [ws, client] of this.clients) if (client.role === "app") this.applyPause(ws, client);
   }
 
-  /** Closes every connection. */
-  close(): void {
+  /**
+   * Closes every connection with 1001 (going away), and resolves with the number of app clients
+   * closed once their sockets are gone (those that do not answer the close frame within graceMs
+   * are cut).
+   */
+  async close(graceMs: number): Promise<number> {
+    this.stopping = true;
     clearInterval(this.pingTimer);
-    for (const ws of this.clients.keys()) ws.terminate();
+    const closed = [...this.clients].map(([ws, client]) => {
+      const gone = new Promise<void>((resolve) => ws.once("close", () => resolve()));
+      ws.close(GOING_AWAY, "The server is stopping");
+      const cut = setTimeout(() => ws.terminate(), graceMs);
+      return { app: client.role === "app", gone: gone.then(() => clearTimeout(cut)) };
+    });
+    await Promise.all(closed.map((entry) => entry.gone));
     this.server.close();
+    return closed.filter((entry) => entry.app).length;
   }
 }

@@ -1,8 +1,10 @@
 // The word-statistics wire, exactly as the app speaks it: the useless report, the hardest nouns
 // and the online-test picture (the word table is the PDF part's).
 import { readFile } from "node:fs/promises";
-import type { FastifyInstance, onSendHookHandler } from "fastify";
+import type { FastifyInstance, onSendHookHandler, RouteShorthandOptions } from "fastify";
 import { STATS_PATHS } from "../../../contract/stats-wire";
+import { type StoreState, storeRefusal } from "../base/admission";
+import { sendRefusal } from "../http/refusal-reply";
 import { badRequest, NO_STORE } from "../http/replies";
 import type { HardestCache } from "./hardest-cache";
 import { HARDEST_PATH, type HardestLane, JSON_TYPE } from "./hardest-lane";
@@ -17,6 +19,10 @@ export interface StatsRouteDeps {
   votes: VoteBatcher;
   voteLane: VoteLane;
   now: () => number;
+  /** While it is full, votes are refused. */
+  store: StoreState;
+  /** The votes' per-address request limit, as route options. */
+  voteLimit: RouteShorthandOptions["config"];
 }
 
 const PICTURE_FILE = new URL("../../assets/onlinetestimg.jpg", import.meta.url);
@@ -33,12 +39,15 @@ export async function statsRoutes(app: FastifyInstance, deps: StatsRouteDeps): P
     };
 
   // Most valid votes are taken by the vote lane once it knows the headers (vote-lane.ts).
-  app.get(USELESS_PATH, { onSend: learnHeadersFor(deps.voteLane.headers) }, async (request, reply) => {
+  const voteOptions = { onSend: learnHeadersFor(deps.voteLane.headers), config: deps.voteLimit };
+  app.get(USELESS_PATH, voteOptions, async (request, reply) => {
     // Read from the raw target: the framework's parser keeps undecodable escapes as literal text.
     const query = parseQuery(request.url);
     if (!query.ok) return badRequest(reply, query.error);
     const report = checkUselessQuery(query.value);
     if (!report.ok) return badRequest(reply, report.error);
+    const full = storeRefusal(deps.store);
+    if (full !== null) return sendRefusal(reply, full);
     await deps.votes.add({ ...report.value, receivedAt: deps.now() });
     return reply.header("cache-control", NO_STORE).type(JSON_TYPE).send(VOTE_STORED);
   });

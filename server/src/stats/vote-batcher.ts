@@ -12,8 +12,14 @@ interface Pending {
 export class VoteBatcher {
   private pending: Pending[] = [];
   private flushing = false;
+  private stored = 0;
 
   constructor(private readonly repository: Pick<StatsRepository, "addUselessVotes">) {}
+
+  /** Votes stored since this batcher was made. */
+  get storedTotal(): number {
+    return this.stored;
+  }
 
   /** Resolves once the vote is stored. */
   add(vote: UselessVote): Promise<void> {
@@ -31,6 +37,7 @@ export class VoteBatcher {
       this.pending = [];
       try {
         await this.repository.addUselessVotes(batch.map((entry) => entry.vote));
+        this.stored += batch.length;
         for (const entry of batch) entry.resolve();
       } catch (error) {
         for (const entry of batch) entry.reject(error);

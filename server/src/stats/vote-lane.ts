@@ -23,10 +23,15 @@ export interface VoteLane {
   ): boolean;
 }
 
+/**
+ * admits says whether the lane may take a vote (its sender under the request limit, the store not
+ * full); one it may not take goes to the framework, which refuses it.
+ */
 export function voteLane(
   votes: VoteBatcher,
   now: () => number,
   corsOrigins: "*" | readonly string[],
+  admits: (request: IncomingMessage) => boolean,
 ): VoteLane {
   const headers = new LearnedHeaders(corsOrigins);
   return {
@@ -38,7 +43,7 @@ export function voteLane(
       if (replyHeaders === undefined) return false;
       const query = parseQuery(url);
       const report = query.ok ? checkUselessQuery(query.value) : query;
-      if (!report.ok) return false;
+      if (!report.ok || !admits(request)) return false;
       votes.add({ ...report.value, receivedAt: now() }).then(
         () => {
           // A text body goes out in one write with the headers.

@@ -45,6 +45,8 @@ export interface StatsRepository {
    */
   listSessionRecords(afterId: number, limit: number): Promise<StoredSessionRecord[]>;
   countSessionRecords(): Promise<number>;
+  /** The bytes the database takes on disk (the dashboard's tables included). */
+  storeBytes(): Promise<number>;
   /** The qualifying nouns with the highest error share, highest first (ties by noun). */
   hardestNouns(settings: HardestSettings): Promise<HardNoun[]>;
   close(): Promise<void>;

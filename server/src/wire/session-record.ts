@@ -46,18 +46,12 @@ function answerFacts(member: Record<string, unknown>): AnswerFacts | null {
   return { noun: challenge, correct };
 }
 
-/**
- * Reads one text message of an app client as a session record; null for the greeting (which is
- * neither stored nor passed on) and for a text that is not a JSON record.
- */
-export function readAppMessage(message: string, receivedAt: number): SessionRecord | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(message);
-  } catch {
-    return null;
-  }
-  if (!isRecord(parsed) || (GREETING in parsed && !("value" in parsed))) return null;
+/** The session record of a parsed record text: the envelope members read out of it. */
+export function toSessionRecord(
+  parsed: Record<string, unknown>,
+  message: string,
+  receivedAt: number,
+): SessionRecord {
   return {
     text: message,
     receivedAt,
@@ -68,6 +62,21 @@ export function readAppMessage(message: string, receivedAt: number): SessionReco
     value: text(parsed.value),
     answer: answerFacts(parsed),
   };
+}
+
+/**
+ * Reads a record text as a session record, whatever its members; null for the greeting and for a
+ * text that is not a JSON record. The relay takes only records of the app's form (record-form.ts).
+ */
+export function readAppMessage(message: string, receivedAt: number): SessionRecord | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(message);
+  } catch {
+    return null;
+  }
+  if (!isRecord(parsed) || (GREETING in parsed && !("value" in parsed))) return null;
+  return toSessionRecord(parsed, message, receivedAt);
 }
 
 export const RECORD_DIGEST_BYTES = 8 + 32;

@@ -6,7 +6,7 @@
 import pg from "pg";
 import { messageOf } from "../../base/error-message";
 import type { HardestSettings } from "../../config";
-import { COLLECTOR_BATCHES_IN_FLIGHT, COLLECTOR_LIMITS } from "../../limits";
+import { COLLECTOR_BATCHES_IN_FLIGHT, COLLECTOR_LIMITS, POSTGRES_CONNECT_TIMEOUT_MS } from "../../limits";
 import type { SessionRecord } from "../../wire/session-record";
 import type { HardNoun, StatsRepository, StoredSessionRecord, UselessVote } from "../repository";
 import { numberColumn, toHardNoun, toStoredSessionRecord, toUselessVote } from "../row-checks";
@@ -213,7 +213,11 @@ export class PostgresRepository implements StatsRepository {
 
   /** Connects and brings the schema up to date. Failures of idle connections go to log. */
   static async open(connectionString: string, log: (line: string) => void): Promise<PostgresRepository> {
-    const pool = new pg.Pool({ connectionString, max: 10 });
+    const pool = new pg.Pool({
+      connectionString,
+      max: 10,
+      connectionTimeoutMillis: POSTGRES_CONNECT_TIMEOUT_MS,
+    });
     pool.on("error", (error) => log(`PostgreSQL connection failed: ${error.message}`));
     try {
       await migrate(pool);
@@ -221,7 +225,12 @@ export class PostgresRepository implements StatsRepository {
       await pool.end();
       throw error;
     }
-    const recordWriters = new pg.Pool({ connectionString, max: COLLECTOR_BATCHES_IN_FLIGHT, pipeline: true });
+    const recordWriters = new pg.Pool({
+      connectionString,
+      max: COLLECTOR_BATCHES_IN_FLIGHT,
+      pipeline: true,
+      connectionTimeoutMillis: POSTGRES_CONNECT_TIMEOUT_MS,
+    });
     // Sent ahead of the first batch on the connection; if it fails, so does that batch.
     recordWriters.on("connect", (client) => {
       client.query(RECORD_INPUT_TABLES).catch(() => {});
@@ -329,7 +338,10 @@ export class PostgresRepository implements StatsRepository {
   private listen(): void {
     this.listenTimer = null;
     if (this.closed) return;
-    const client = new pg.Client({ connectionString: this.connectionString });
+    const client = new pg.Client({
+      connectionString: this.connectionString,
+      connectionTimeoutMillis: POSTGRES_CONNECT_TIMEOUT_MS,
+    });
     this.listener = client;
     let failed = false;
     const retry = (error: unknown) => {
@@ -366,6 +378,11 @@ export class PostgresRepository implements StatsRepository {
   async countSessionRecords(): Promise<number> {
     const { rows } = await this.pool.query("SELECT count(*) AS count FROM session_records");
     return numberColumn(rows[0], "count");
+  }
+
+  async storeBytes(): Promise<number> {
+    const { rows } = await this.pool.query("SELECT pg_database_size(current_database()) AS size");
+    return numberColumn(rows[0], "size");
   }
 
   async hardestNouns(settings: HardestSettings): Promise<HardNoun[]> {

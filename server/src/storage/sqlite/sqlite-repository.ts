@@ -1,5 +1,6 @@
 // The embedded repository: one SQLite file in the data directory, in WAL mode. This connection
 // migrates the schema at start and then only reads; a writer thread stores (sqlite-write-thread.ts).
+import { stat } from "node:fs/promises";
 import { join } from "node:path";
 import type Database from "better-sqlite3";
 import { ensurePrivateDir, ensurePrivateFile } from "../../base/private-files";
@@ -68,11 +69,13 @@ export class SqliteRepository implements StatsRepository {
   private readonly selectRecords: Database.Statement;
   private readonly countRecords: Database.Statement;
   private readonly storedWatchers: Array<() => void> = [];
+  private readonly file: string;
 
   constructor(dataDir: string) {
     // SQLite gives its -wal and -shm files the mode of the database file.
     ensurePrivateDir(dataDir);
     const file = sqliteFileIn(dataDir);
+    this.file = file;
     ensurePrivateFile(file);
     this.db = openSqlite(file);
     migrate(this.db);
@@ -115,6 +118,18 @@ export class SqliteRepository implements StatsRepository {
 
   async countSessionRecords(): Promise<number> {
     return numberColumn(this.countRecords.get(), "count");
+  }
+
+  async storeBytes(): Promise<number> {
+    const sizes = await Promise.all(
+      [this.file, `${this.file}-wal`].map((path) =>
+        stat(path).then(
+          (info) => info.size,
+          () => 0,
+        ),
+      ),
+    );
+    return sizes.reduce((sum, size) => sum + size, 0);
   }
 
   async hardestNouns(settings: HardestSettings): Promise<HardNoun[]> {

@@ -1,0 +1,221 @@
+// Limits per client address and in all: what one address may open, send and have stored, and
+// what a full store refuses. Every refusal says when to try again, and an app held back keeps what
+// was not acknowledged.
+import { connect as connectTcp } from "node:net";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ANALYTICS_TOKEN, postTrack, trackBody } from "./dashboard-fixture";
+import { answer, appClient, connect, RELAY_ENV } from "./relay-client";
+import { serverPerTest, startTestServer, type TestServer, tempDir } from "./test-server";
+
+const APP_HEADERS = { "Cache-Control": "no-cache, no-store, must-revalidate" };
+const VOTE = "w=Hund&a=der&r=useless&i=device-0001&v=1.0.170";
+const TABLE = JSON.stringify({ filter: "new", words: [{ a: "der", c: "Hund", t: "dog" }] });
+const event = (name: string) => ({ event: name, properties: { token: ANALYTICS_TOKEN, device: "d-1" } });
+
+const vote = (server: TestServer, headers: Record<string, string> = {}) =>
+  fetch(`${server.url}/kwendel/words/useless.php?${VOTE}`, { headers: { ...APP_HEADERS, ...headers } });
+const exportTable = (server: TestServer) =>
+  fetch(`${server.url}/kwendel/table.php`, { method: "POST", body: TABLE });
+const track = (server: TestServer, name = "open") => postTrack(server.url, trackBody([event(name)]));
+
+const storedTexts = async (server: TestServer) =>
+  (await server.repository.listSessionRecords(0, 1000)).map((record) => record.text);
+
+/** Retry-After as whole seconds, or null. */
+const retryAfter = (response: Response) => {
+  const value = response.headers.get("retry-after");
+  return value !== null && /^\d+$/.test(value) ? Number(value) : null;
+};
+
+describe("requests per address per minute", () => {
+  const ctx = serverPerTest({
+    env: {
+      VITE_ANALYTICS_TOKEN: ANALYTICS_TOKEN,
+      ANALYTICS_REQUESTS_PER_MINUTE: "2",
+      VOTES_PER_MINUTE: "3",
+      EXPORTS_PER_MINUTE: "1",
+    },
+  });
+
+  it.each([
+    ["analytics", (server: TestServer) => track(server), 2],
+    // The first vote goes through the framework, the next ones through the vote lane: one count.
+    ["votes", (server: TestServer) => vote(server), 3],
+    ["PDF exports", exportTable, 1],
+  ])(
+    "answers %s past the limit with 429 and Retry-After, and takes nothing more",
+    async (_case, send, limit) => {
+      const statuses: number[] = [];
+      for (let n = 0; n <= limit; n++) {
+        const response = await send(ctx.server);
+        statuses.push(response.status);
+        if (response.status === 429) {
+          expect(retryAfter(response)).toBeGreaterThan(0);
+          expect(retryAfter(response)).toBeLessThanOrEqual(60);
+        }
+      }
+      expect(statuses).toEqual([...Array<number>(limit).fill(200), 429]);
+    },
+  );
+
+  it("stores no vote past the limit, whichever lane answers it", async () => {
+    const statuses = [];
+    for (let n = 0; n < 5; n++) statuses.push((await vote(ctx.server)).status);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    expect(await ctx.server.repository.listUselessVotes()).toHaveLength(3);
+  });
+
+  it("counts behind an untrusted proxy by the connection, whatever X-Forwarded-For says", async () => {
+    const statuses = [];
+    for (const client of ["198.51.100.1", "198.51.100.2", "198.51.100.3", "198.51.100.4"])
+      statuses.push((await vote(ctx.server, { "x-forwarded-for": client })).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+});
+
+describe("behind a trusted proxy", () => {
+  const ctx = serverPerTest({ env: { VOTES_PER_MINUTE: "1", TRUST_PROXY: "127.0.0.1" } });
+
+  it("counts each client that X-Forwarded-For names, an IPv6 client by its /64", async () => {
+    const statuses = [];
+    for (const client of ["198.51.100.1", "198.51.100.2", "2001:db8:1:2::1", "2001:db8:1:2:ffff::9"])
+      statuses.push((await vote(ctx.server, { "x-forwarded-for": client })).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+});
+
+describe("relay connections per address", () => {
+  const ctx = serverPerTest({ env: { ...RELAY_ENV, RELAY_CONNECTIONS_PER_ADDRESS: "2" } });
+
+  it("closes one more with 1013, and takes a new one once a connection has closed", async () => {
+    const first = await appClient(ctx.server.relayUrl);
+    const second = await appClient(ctx.server.relayUrl);
+    await Promise.all([first.waitForMessages(1), second.waitForMessages(1)]);
+    const third = await connect(ctx.server.relayUrl);
+    expect(await third.waitForClose()).toBe(1013);
+
+    first.socket.close();
+    await first.waitForClose();
+    // The server learns of the close a moment after the client.
+    await vi.waitFor(async () => {
+      const next = await appClient(ctx.server.relayUrl);
+      const accepted = await Promise.race([
+        next.waitForMessages(1).then(() => true),
+        next.waitForClose().then(() => false),
+      ]);
+      next.socket.close();
+      expect(accepted).toBe(true);
+    });
+  });
+});
+
+/** Record texts of the app's form, all of one length. */
+const records = (count: number) =>
+  Array.from({ length: count }, () => JSON.stringify(answer("Tisch", true, "2718281828459045")));
+
+describe("session bytes per address per day", () => {
+  const size = Buffer.byteLength(records(1)[0] ?? "");
+  const ctx = serverPerTest({ env: { ...RELAY_ENV, SESSION_BYTES_PER_DAY: String(3 * size + size / 2) } });
+
+  it("stores the day's share, then closes with 1013 and acknowledges nothing more, so the app keeps the rest", async () => {
+    const texts = records(5);
+    const app = await appClient(ctx.server.relayUrl);
+    app.send(...texts);
+    expect(await app.waitForClose()).toBe(1013);
+    expect(app.received.filter((message) => message.startsWith('{"ack"')).at(-1)).toBe('{"ack":3}');
+    expect(await storedTexts(ctx.server)).toEqual(texts.slice(0, 3));
+
+    // On its next connection the app sends the rest again: still refused today, still not lost.
+    const again = await appClient(ctx.server.relayUrl);
+    again.send(...texts.slice(3));
+    expect(await again.waitForClose()).toBe(1013);
+    expect(again.received.filter((message) => message.startsWith('{"ack"'))).toEqual([]);
+    expect(await storedTexts(ctx.server)).toHaveLength(3);
+  });
+});
+
+describe("analytics bytes per address per day", () => {
+  const ctx = serverPerTest({
+    env: { VITE_ANALYTICS_TOKEN: ANALYTICS_TOKEN, ANALYTICS_BYTES_PER_DAY: "30" },
+  });
+
+  it("answers past the share with 429 and a Retry-After of at most a day", async () => {
+    expect((await track(ctx.server, "open")).status).toBe(200);
+    const refused = await track(ctx.server, "quit");
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toMatchObject({ status: 0 });
+    expect(retryAfter(refused)).toBeGreaterThan(0);
+    expect(retryAfter(refused)).toBeLessThanOrEqual(86_400);
+  });
+});
+
+describe("a full store", () => {
+  const lines: string[] = [];
+  const ctx = serverPerTest({
+    env: { ...RELAY_ENV, VITE_ANALYTICS_TOKEN: ANALYTICS_TOKEN, STORE_MAX_BYTES: "1" },
+    log: (line) => lines.push(line),
+  });
+
+  it("refuses votes, exports and analytics with 503 and Retry-After, and says so in one log line", async () => {
+    for (const response of [await vote(ctx.server), await exportTable(ctx.server), await track(ctx.server)]) {
+      expect(response.status).toBe(503);
+      expect(retryAfter(response)).toBeGreaterThan(0);
+    }
+    expect(await ctx.server.repository.listUselessVotes()).toEqual([]);
+    expect(lines.filter((line) => line.includes("STORE_MAX_BYTES"))).toHaveLength(1);
+  });
+
+  it("closes an app client with 1013 at its first record, unacknowledged and unstored", async () => {
+    const app = await appClient(ctx.server.relayUrl);
+    app.send({ greeting: "Hello World!", local_time: 1 }, ...records(2));
+    expect(await app.waitForClose()).toBe(1013);
+    expect(app.received).toEqual(['{"accepted":true,"ack":true}', '{"ack":1}']);
+    expect(await storedTexts(ctx.server)).toEqual([]);
+  });
+});
+
+describe("HTTP time limits", () => {
+  const ctx = serverPerTest({ httpTimeouts: { idleMs: 300, headersMs: 400 } });
+
+  /** Resolves once the server closes the raw connection, after writing what is given. */
+  const closedAfter = (server: TestServer, write: string) =>
+    new Promise<string>((resolve, reject) => {
+      const url = new URL(server.url);
+      const socket = connectTcp(Number(url.port), url.hostname, () => socket.write(write));
+      let reply = "";
+      socket.on("data", (chunk) => {
+        reply += chunk.toString();
+      });
+      socket.on("error", reject);
+      socket.on("close", () => resolve(reply));
+    });
+
+  it.each([
+    ["a connection that sends nothing", ""],
+    ["a request head that never ends", "GET /kwendel/words/hardest.php HTTP/1.1\r\nHost: x\r\n"],
+  ])("closes %s", async (_case, write) => {
+    await expect(closedAfter(ctx.server, write)).resolves.toBeTypeOf("string");
+  });
+});
+
+describe("junk from an app client, and the stop", () => {
+  const data = tempDir("kwendel-stop-");
+  afterEach(() => data.remove());
+
+  it("acknowledges junk without storing it, counts it in the log, and closes apps with 1001 at a stop", async () => {
+    const lines: string[] = [];
+    const server = await startTestServer(data.path, { env: RELAY_ENV, log: (line) => lines.push(line) });
+    const [record] = records(1);
+    const app = await appClient(server.relayUrl);
+    app.send({ value: "junk", pad: "x".repeat(1000) }, "not JSON", record);
+    await vi.waitFor(() => expect(app.received.at(-1)).toBe('{"ack":3}'));
+    expect(await storedTexts(server)).toEqual([record]);
+
+    await server.close();
+    expect(await app.waitForClose()).toBe(1001);
+    expect(lines).toContain("Dropped: 2 relay messages not of the app's record form.");
+    expect(lines.at(-1)).toBe(
+      "Stopped: 1 session records, 0 analytics events and 0 votes stored since the start; 1 app connections closed (1001).",
+    );
+  });
+});
