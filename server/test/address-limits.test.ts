@@ -2,8 +2,9 @@
 // what a full store refuses. Every refusal says when to try again, and an app held back keeps what
 // was not acknowledged.
 import { connect as connectTcp } from "node:net";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { ANALYTICS_TOKEN, postTrack, trackBody } from "./dashboard-fixture";
+import { eventually } from "./eventually";
 import { answer, appClient, connect, RELAY_ENV } from "./relay-client";
 import { serverPerTest, startTestServer, type TestServer, tempDir } from "./test-server";
 
@@ -97,7 +98,7 @@ describe("relay connections per address", () => {
     first.socket.close();
     await first.waitForClose();
     // The server learns of the close a moment after the client.
-    await vi.waitFor(async () => {
+    await eventually(async () => {
       const next = await appClient(ctx.server.relayUrl);
       const accepted = await Promise.race([
         next.waitForMessages(1).then(() => true),
@@ -208,7 +209,7 @@ describe("junk from an app client, and the stop", () => {
     const [record] = records(1);
     const app = await appClient(server.relayUrl);
     app.send({ value: "junk", pad: "x".repeat(1000) }, "not JSON", record);
-    await vi.waitFor(() => expect(app.received.at(-1)).toBe('{"ack":3}'));
+    await eventually(() => expect(app.received.at(-1)).toBe('{"ack":3}'));
     expect(await storedTexts(server)).toEqual([record]);
 
     await server.close();
