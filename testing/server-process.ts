@@ -5,7 +5,15 @@ import { fileURLToPath } from "node:url";
 const mainScript = fileURLToPath(new URL("../server/src/main.ts", import.meta.url));
 
 export class ServerProcess {
-  private constructor(private readonly child: ChildProcess) {}
+  private constructor(
+    private readonly child: ChildProcess,
+    private readonly printed: string[],
+  ) {}
+
+  /** What the server has printed on its standard output so far. */
+  get output(): string {
+    return this.printed.join("");
+  }
 
   /** Starts the server with the given settings; resolves once it listens. */
   static start(env: Record<string, string>): Promise<ServerProcess> {
@@ -13,10 +21,12 @@ export class ServerProcess {
       env: { ...process.env, HOST: "127.0.0.1", ...env },
       stdio: ["ignore", "pipe", "inherit"],
     });
+    const printed: string[] = [];
     return new Promise((resolve, reject) => {
       child.once("exit", (code) => reject(new Error(`the server exited at start (${code})`)));
       child.stdout?.on("data", (chunk: Buffer) => {
-        if (chunk.toString().includes("is running")) resolve(new ServerProcess(child));
+        printed.push(chunk.toString());
+        if (chunk.toString().includes("is running")) resolve(new ServerProcess(child, printed));
       });
     });
   }

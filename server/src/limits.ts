@@ -72,7 +72,7 @@ export const HTTP_TIMEOUTS = {
 };
 
 /** PostgreSQL: how long a connection may take, at start and later. */
-export const POSTGRES_CONNECT_TIMEOUT_MS = 10_000;
+export const POSTGRES_CONNECT_TIMEOUT_MS = 5_000;
 
 /** How often the size of the store is measured against STORE_MAX_BYTES. */
 export const STORE_SIZE_CHECK_MS = 10_000;

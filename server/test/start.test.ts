@@ -2,10 +2,13 @@
 // one line that names the setting to look at.
 import { spawn } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
+import { createServer, type Server, type Socket } from "node:net";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ServerProcess } from "../../testing/server-process";
 import { repoRoot, startTestServer, tempDir } from "../../testing/test-server";
+import { eventually } from "./eventually";
+import { answer, appClient, RELAY_ENV } from "./relay-client";
 
 let data: ReturnType<typeof tempDir>;
 beforeEach(() => {
@@ -136,6 +139,22 @@ function startProcess(env: Record<string, string>) {
   return run([...prefix, ...NODE_WITH_TSX, mainScript], { HOST: "127.0.0.1", PORT: "0", ...env });
 }
 
+/** Listeners that take connections and never answer, with their connections; closed after each test. */
+const silent: { listeners: Server[]; sockets: Socket[] } = { listeners: [], sockets: [] };
+afterEach(async () => {
+  for (const socket of silent.sockets.splice(0)) socket.destroy();
+  for (const listener of silent.listeners.splice(0)) await new Promise((resolve) => listener.close(resolve));
+});
+
+/** A loopback port in use by a listener that accepts connections and says nothing. */
+async function portInUse(): Promise<number> {
+  const server = createServer((socket) => silent.sockets.push(socket));
+  silent.listeners.push(server);
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  return typeof address === "object" && address !== null ? address.port : 0;
+}
+
 /** A loopback port that nothing listens on. */
 async function closedPort(): Promise<number> {
   const server = createServer();
@@ -196,6 +215,45 @@ describe("start failures", () => {
       true,
     ],
     [
+      "a PDF folder that is a file",
+      async () => {
+        mkdirSync(caseFolder());
+        writeFileSync(join(caseFolder(), "pdf"), "");
+        return { KWENDEL_DATA_DIR: caseFolder() };
+      },
+      "KWENDEL_DATA_DIR",
+      false,
+    ],
+    [
+      "a port in use",
+      async () => ({ KWENDEL_DATA_DIR: caseFolder(), PORT: String(await portInUse()) }),
+      "PORT",
+      false,
+    ],
+    ["a HOST that is no address of this machine", async () => ({ HOST: "192.0.2.1" }), "HOST", false],
+    [
+      "a DATABASE_URL whose server accepts the connection and never answers",
+      async () => ({
+        KWENDEL_DATA_DIR: caseFolder(),
+        DATABASE_URL: `postgres://kwendel:s3cret-word@127.0.0.1:${await portInUse()}/kwendel`,
+      }),
+      "DATABASE_URL",
+      false,
+    ],
+    ["a DATABASE_URL that is no address", async () => ({ DATABASE_URL: "notaurl" }), "DATABASE_URL", false],
+    [
+      "a DATABASE_URL of another database",
+      async () => ({ DATABASE_URL: "mysql://kwendel:s3cret-word@127.0.0.1/kwendel" }),
+      "DATABASE_URL",
+      false,
+    ],
+    [
+      "a TRUST_PROXY that lists no address",
+      async () => ({ TRUST_PROXY: "proxy.local" }),
+      "TRUST_PROXY",
+      false,
+    ],
+    [
       "a DATABASE_URL that cannot be reached",
       async () => {
         return {
@@ -215,9 +273,28 @@ describe("start failures", () => {
       expect(code).not.toBe(0);
       const lines = stderr.trimEnd().split("\n");
       expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(/^Cannot start: /);
+      expect(lines[0]).toMatch(/^(Cannot start|Bad setting): /);
       expect(lines[0]).toContain(setting);
       expect(stderr).not.toContain("s3cret-word");
     },
   );
+});
+
+describe("the stop", () => {
+  it("closes app connections with 1001 at Ctrl+C and says in one line what it stored", async () => {
+    const port = await closedPort();
+    const server = await ServerProcess.start({
+      PORT: String(port),
+      KWENDEL_DATA_DIR: caseFolder(),
+      ...RELAY_ENV,
+    });
+    const app = await appClient(`ws://127.0.0.1:${port}/relay`);
+    app.send(answer("Stuhl", true, "1618033988749894"));
+    await eventually(() => expect(app.received.at(-1)).toBe('{"ack":1}'));
+    await server.stop("SIGINT");
+    expect(await app.waitForClose()).toBe(1001);
+    expect(server.output.trimEnd().split("\n").at(-1)).toBe(
+      "Stopped: 1 session records, 0 analytics events and 0 votes stored since the start; 1 app connections closed (1001).",
+    );
+  });
 });
