@@ -1,7 +1,7 @@
 // Limits per client address and in all: what one address may open, send and have stored, and
 // what a full store refuses. Every refusal says when to try again, and an app held back keeps what
 // was not acknowledged.
-import { connect as connectTcp } from "node:net";
+import { connect as connectTcp, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { ANALYTICS_TOKEN, postTrack, trackBody } from "./dashboard-fixture";
 import { eventually } from "./eventually";
@@ -75,14 +75,35 @@ describe("requests per address per minute", () => {
 });
 
 describe("behind a trusted proxy", () => {
-  const ctx = serverPerTest({ env: { VOTES_PER_MINUTE: "1", TRUST_PROXY: "127.0.0.1" } });
-
-  it("counts each client that X-Forwarded-For names, an IPv6 client by its /64", async () => {
-    const statuses = [];
-    for (const client of ["198.51.100.1", "198.51.100.2", "2001:db8:1:2::1", "2001:db8:1:2:ffff::9"])
-      statuses.push((await vote(ctx.server, { "x-forwarded-for": client })).status);
-    expect(statuses).toEqual([200, 200, 200, 429]);
+  const ctx = serverPerTest({
+    env: {
+      VITE_ANALYTICS_TOKEN: ANALYTICS_TOKEN,
+      ANALYTICS_REQUESTS_PER_MINUTE: "1",
+      VOTES_PER_MINUTE: "1",
+      TRUST_PROXY: "127.0.0.1",
+    },
   });
+  const clients = ["198.51.100.1", "198.51.100.2", "2001:db8:1:2::1", "2001:db8:1:2:ffff::9"];
+
+  it.each([
+    ["votes", (client: string) => vote(ctx.server, { "x-forwarded-for": client })],
+    [
+      "analytics",
+      (client: string) =>
+        fetch(`${ctx.server.url}/analytics/track/?verbose=1`, {
+          method: "POST",
+          headers: { "x-forwarded-for": client },
+          body: trackBody([event("open")]),
+        }),
+    ],
+  ])(
+    "counts %s of each client that X-Forwarded-For names, an IPv6 client by its /64",
+    async (_case, send) => {
+      const statuses = [];
+      for (const client of clients) statuses.push((await send(client)).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+    },
+  );
 });
 
 describe("relay connections per address", () => {
@@ -175,27 +196,40 @@ describe("a full store", () => {
   });
 });
 
-describe("HTTP time limits", () => {
-  const ctx = serverPerTest({ httpTimeouts: { idleMs: 300, headersMs: 400 } });
-
-  /** Resolves once the server closes the raw connection, after writing what is given. */
-  const closedAfter = (server: TestServer, write: string) =>
-    new Promise<string>((resolve, reject) => {
-      const url = new URL(server.url);
-      const socket = connectTcp(Number(url.port), url.hostname, () => socket.write(write));
-      let reply = "";
-      socket.on("data", (chunk) => {
-        reply += chunk.toString();
-      });
-      socket.on("error", reject);
-      socket.on("close", () => resolve(reply));
+/** Resolves once the server closes a raw connection; write is called every 100 ms until then. */
+function closedWhile(server: TestServer, write: (socket: Socket) => void): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const url = new URL(server.url);
+    const socket = connectTcp(Number(url.port), url.hostname);
+    const timer = setInterval(() => write(socket), 100);
+    // A write after the server's close fails; the close follows.
+    socket.on("error", () => {});
+    socket.on("close", () => {
+      clearInterval(timer);
+      resolve();
     });
+  });
+}
 
-  it.each([
-    ["a connection that sends nothing", ""],
-    ["a request head that never ends", "GET /kwendel/words/hardest.php HTTP/1.1\r\nHost: x\r\n"],
-  ])("closes %s", async (_case, write) => {
-    await expect(closedAfter(ctx.server, write)).resolves.toBeTypeOf("string");
+describe("HTTP time limits", () => {
+  describe("a silent connection", () => {
+    const ctx = serverPerTest({ httpTimeouts: { idleMs: 300, headersMs: 60_000 } });
+
+    it("is closed once it sent nothing for the idle time", async () => {
+      await closedWhile(ctx.server, () => {});
+    });
+  });
+
+  describe("a request head that trickles in", () => {
+    const ctx = serverPerTest({ httpTimeouts: { idleMs: 60_000, headersMs: 400 } });
+
+    it("is closed once the head took longer than its time limit", async () => {
+      let header = 0;
+      await closedWhile(ctx.server, (socket) => {
+        socket.write(header++ === 0 ? "GET /kwendel/words/hardest.php HTTP/1.1\r\n" : `X-${header}: 1\r\n`);
+      });
+      expect(header).toBeGreaterThan(2);
+    });
   });
 });
 
