@@ -157,36 +157,28 @@ describe("relay limits", () => {
     },
   });
 
-  it("cuts off oversized, binary and flooding clients, ignores text that is not JSON, and serves the others", async () => {
+  it("cuts off oversized and binary clients, ignores text that is not JSON, and serves the others", async () => {
     const listener = await subscriber(ctx.server.relayUrl);
     const steady = await appClient(ctx.server.relayUrl);
     const chatty = await appClient(ctx.server.relayUrl);
     const oversized = await appClient(ctx.server.relayUrl);
     const binary = await appClient(ctx.server.relayUrl);
-    const flooding = await appClient(ctx.server.relayUrl);
 
     chatty.send("not JSON", "[1, 2]", "42");
     oversized.send(answer(`Hund${"x".repeat(2000)}`, true, "1"));
     binary.socket.send(Buffer.from(JSON.stringify(answer("Binär", true, "4"))));
-    // Far more than the acknowledgements allow, sent without waiting for any.
-    for (let index = 0; index < 500; index++) flooding.send(answer("Flut", true, "2"));
     expect(await oversized.waitForClose()).toBe(1009);
     expect(await binary.waitForClose()).toBe(1003);
-    expect(await flooding.waitForClose()).toBe(1008);
 
     const last = JSON.stringify(answer("Baum", true, "3"));
     steady.send(last);
     await eventually(() => expect(listener.received.at(-1)).toBe(last));
-    expect(listener.received.filter((text) => !text.includes('"Flut"'))).toEqual([
-      '{"subscribed":true}',
-      last,
-    ]);
+    expect(listener.received).toEqual(['{"subscribed":true}', last]);
     expect(chatty.closeCode()).toBeNull();
     // Subscribers get a record at its arrival, before the collector commits it: its acknowledgement says stored.
     await steady.waitForAck(1);
     const stored = await ctx.server.repository.listSessionRecords(0, 1000);
-    expect(stored.map((record) => record.text)).toContain(last);
-    expect(stored.filter((record) => !record.text.includes('"Flut"'))).toHaveLength(1);
+    expect(stored.map((record) => record.text)).toEqual([last]);
   });
 
   it("holds back a client over its message rate instead of closing it, and stores all it sent", async () => {
@@ -203,6 +195,18 @@ describe("relay limits", () => {
     const open = await Promise.all(Array.from({ length: 7 }, () => connect(ctx.server.relayUrl)));
     expect(await (await connect(ctx.server.relayUrl)).waitForClose()).toBe(1013);
     for (const client of open) client.socket.close();
+  });
+});
+
+describe("a client far ahead of its acknowledgements", () => {
+  // A burst larger than the acknowledgements allow, so the rate does not hold it back first.
+  const ctx = serverPerTest({ env: RELAY_ENV, relayLimits: { burstMessages: 1_000, maxUnacknowledged: 30 } });
+
+  it("is cut off with 1008, and what it sent past the limit is not stored", async () => {
+    const flooding = await appClient(ctx.server.relayUrl);
+    for (let index = 0; index < 500; index++) flooding.send(answer("Flut", true, "2"));
+    expect(await flooding.waitForClose()).toBe(1008);
+    expect((await ctx.server.repository.listSessionRecords(0, 1000)).length).toBeLessThanOrEqual(30);
   });
 });
 

@@ -92,6 +92,8 @@ interface Client {
   publication: Publication;
   /** Why it is no longer read and goes once what it sent before is stored and acknowledged. */
   refused: string | null;
+  /** Messages that arrived while it was held, taken in order once it may go on. */
+  waiting: string[];
 }
 
 export class Relay {
@@ -169,8 +171,14 @@ export class Relay {
   }
 
   private applyPause(ws: WebSocket, client: Client): void {
-    if (this.held(client)) ws.pause();
-    else ws.resume();
+    if (this.held(client)) {
+      ws.pause();
+      return;
+    }
+    // What came in while it was held goes first, in order, as long as nothing holds it again.
+    while (client.waiting.length > 0 && !this.held(client) && ws.readyState === WebSocket.OPEN)
+      this.take(ws, client, client.waiting.shift() ?? "");
+    if (!this.held(client)) ws.resume();
   }
 
   private connect(ws: WebSocket, key: string): void {
@@ -187,6 +195,7 @@ export class Relay {
       rateTimer: null,
       publication: { received: 0, unstored: 0, done: 0, acknowledged: 0 },
       refused: null,
+      waiting: [],
     };
     this.clients.set(ws, client);
     this.perAddress.set(key, (this.perAddress.get(key) ?? 0) + 1);
@@ -227,8 +236,14 @@ export class Relay {
       this.cutOff(ws, UNSUPPORTED_DATA, "Text messages only");
       return;
     }
-    if (!client.bucket.take()) this.holdForRate(ws, client);
     const text = data.toString();
+    // Pausing stops the socket, but the messages of a chunk read already still come: they wait.
+    if (this.held(client) || client.waiting.length > 0) client.waiting.push(text);
+    else this.take(ws, client, text);
+  }
+
+  private take(ws: WebSocket, client: Client, text: string): void {
+    if (!client.bucket.take()) this.holdForRate(ws, client);
     if (client.role === "pending") this.handshake(ws, client, text);
     else if (client.role === "app") this.publish(ws, client, text);
     // Subscribers only listen; what they send is ignored.
