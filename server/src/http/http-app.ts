@@ -80,6 +80,9 @@ export async function createHttpApp(options: HttpAppOptions): Promise<FastifyIns
     const status = statusOf(error);
     if (status === 500)
       log(`${request.method} ${request.routeOptions.url ?? "?"} failed: ${messageOf(error)}`);
+    // A body refused unread (too large, too many requests) is not read to its end to keep the
+    // connection: the connection goes, so a flood of large bodies costs their sender, not the loop.
+    if (status === 413 || status === 429) reply.header("connection", "close");
     return reply
       .code(status)
       .header("cache-control", "no-store")

@@ -1,0 +1,192 @@
+// The server on the open internet: 20 honest apps sending answer records through the relay and the
+// hardest list asked one request at a time, first alone and then while one address floods the
+// analytics receiver (8 connections of 1 MiB batches), the relay (20 connections of 60 KB junk and
+// the app's largest records) and the connection slots (5,000 idle app connections, 2,000 silent
+// TCP connections). Goals: every honest record stored and acknowledged; the honest apps' p99
+// acknowledgement time and the hardest list's p99 within 2x of the run without the flood; what the
+// flooding address got stored within its configured share of the day. The server runs as its own
+// process, first the commit this branch grew from (the baseline), then this checkout, alike.
+// FLOOD_PARTS (analytics, relay, idle, silent; all by default) picks parts of the flood.
+import { type ChildProcess, spawn } from "node:child_process";
+import { createServer } from "node:net";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
+import { tempDir } from "../server/test/test-server";
+import { FLOOD_DEVICE, FLOOD_LOG_ID } from "./flood-addresses";
+import { jsonOfChild, type Latency, probeLatency } from "./http-load";
+import { ratio } from "./measure";
+import { checkOutBaseline } from "./older-checkout";
+
+const SECONDS = 8;
+const APPS = 20;
+const GUID = "4b1f7c2e-8a3d-4e6f-9b0c-1d2e3f4a5b6c";
+const TOKEN = "flood-bench-analytics-token";
+const MIB = 1024 * 1024;
+/** The flooding address's share of the day, small enough for it to reach in the run. */
+const SHARE_BYTES = 8 * MIB;
+const loadScript = fileURLToPath(new URL("./flood-load.ts", import.meta.url));
+const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+
+interface ServerUnderTest {
+  url: string;
+  relayUrl: string;
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  return typeof address === "object" && address !== null ? address.port : 0;
+}
+
+/** The server of the checkout at root as its own process, over the data folder. */
+async function startServerProcess(root: string, dataDir: string): Promise<ServerUnderTest> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts")], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      KWENDEL_DATA_DIR: dataDir,
+      RELAY_CLIENT_GUID: GUID,
+      RELAY_SUBSCRIBER_TOKEN: "flood-bench-subscriber",
+      VITE_ANALYTICS_TOKEN: TOKEN,
+      SESSION_BYTES_PER_DAY: String(SHARE_BYTES),
+      ANALYTICS_BYTES_PER_DAY: String(SHARE_BYTES),
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`the server exited at start (${code})`)));
+    child.stdout?.on("data", (chunk: Buffer) => {
+      if (chunk.toString().includes("is running")) resolve();
+    });
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    relayUrl: `ws://127.0.0.1:${port}/relay`,
+    stop: () =>
+      new Promise((resolve) => {
+        child.removeAllListeners("exit");
+        child.once("exit", () => resolve());
+        child.kill("SIGTERM");
+      }),
+  };
+}
+
+interface HonestFigures {
+  sent: number;
+  acknowledged: number;
+  closed: number;
+  p50: number;
+  p99: number;
+}
+
+function honestFigures(value: unknown): HonestFigures {
+  const number = (key: string) => {
+    const member: unknown = typeof value === "object" && value !== null ? Reflect.get(value, key) : undefined;
+    if (typeof member !== "number") throw new Error(`the honest apps gave no ${key}`);
+    return member;
+  };
+  return {
+    sent: number("sent"),
+    acknowledged: number("acknowledged"),
+    closed: number("closed"),
+    p50: number("p50"),
+    p99: number("p99"),
+  };
+}
+
+async function phase(
+  server: ServerUnderTest,
+  flooding: boolean,
+): Promise<{ honest: HonestFigures; hardest: Latency; flood: unknown }> {
+  const tsx = ["--import", "tsx", loadScript];
+  const [honest, hardest, flood] = await Promise.all([
+    jsonOfChild([...tsx, "honest", server.relayUrl, GUID, String(APPS), String(SECONDS)]),
+    probeLatency(`${server.url}/kwendel/words/hardest.php`, SECONDS),
+    flooding
+      ? jsonOfChild([...tsx, "flood", server.url, server.relayUrl, GUID, TOKEN, String(SECONDS)])
+      : Promise.resolve(null),
+  ]);
+  return { honest: honestFigures(honest), hardest, flood };
+}
+
+/** What was stored: honest records by log id, and the flooding address's bytes. */
+function storedFigures(dataDir: string) {
+  const db = new Database(join(dataDir, "kwendel.sqlite"), { readonly: true });
+  const one = (sql: string, ...params: string[]): number => {
+    const row: unknown = db.prepare(sql).get(...params);
+    const value: unknown = typeof row === "object" && row !== null ? Reflect.get(row, "n") : null;
+    return typeof value === "number" ? value : 0;
+  };
+  const figures = {
+    honest: one("SELECT count(*) AS n FROM session_records WHERE log_id LIKE 'honest-log-%'"),
+    floodRecordBytes: one(
+      "SELECT sum(length(text)) AS n FROM session_records WHERE log_id = ?",
+      FLOOD_LOG_ID,
+    ),
+    floodEventBytes: one(
+      "SELECT sum(length(properties) + length(name)) AS n FROM analytics_events WHERE device = ?",
+      FLOOD_DEVICE,
+    ),
+  };
+  db.close();
+  return figures;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const mib = (bytes: number) => `${(bytes / MIB).toFixed(2)} MiB`;
+
+async function measure(label: string, root: string): Promise<void> {
+  const data = tempDir("kwendel-flood-bench-");
+  const server = await startServerProcess(root, data.path);
+  let stored: ReturnType<typeof storedFigures>;
+  let quiet: Awaited<ReturnType<typeof phase>>;
+  let busy: Awaited<ReturnType<typeof phase>>;
+  try {
+    await probeLatency(`${server.url}/kwendel/words/hardest.php`, 1); // warm-up
+    quiet = await phase(server, false);
+    busy = await phase(server, true);
+  } finally {
+    await server.stop();
+  }
+  try {
+    stored = storedFigures(data.path);
+  } finally {
+    data.remove();
+  }
+  const acknowledged = quiet.honest.acknowledged + busy.honest.acknowledged;
+  const sent = quiet.honest.sent + busy.honest.sent;
+  // Each app's greeting is acknowledged too, but never stored.
+  const records = sent - 2 * APPS;
+  const closed = quiet.honest.closed + busy.honest.closed;
+  console.log(`### ${label}`);
+  console.log(
+    `honest apps: ${sent} messages sent, ${acknowledged} acknowledged, ${stored.honest} of ${records} records stored, ${closed} connections closed by the server`,
+  );
+  console.log(
+    `acknowledgement time p99: ${ms(busy.honest.p99)} flooded beside ${ms(quiet.honest.p99)} alone: ${ratio(busy.honest.p99, quiet.honest.p99)} (goal <= 2x; p50 ${ms(busy.honest.p50)} beside ${ms(quiet.honest.p50)})`,
+  );
+  console.log(
+    `hardest list p99: ${ms(busy.hardest.p99)} flooded beside ${ms(quiet.hardest.p99)} alone: ${ratio(busy.hardest.p99, quiet.hardest.p99)} (goal <= 2x; p50 ${ms(busy.hardest.p50)} beside ${ms(quiet.hardest.p50)})`,
+  );
+  console.log(
+    `flooding address stored in ${SECONDS} s: ${mib(stored.floodRecordBytes)} of session records, ${mib(stored.floodEventBytes)} of analytics events (share: ${mib(SHARE_BYTES)} each per day)`,
+  );
+  console.log(`flood replies: ${JSON.stringify(busy.flood)}`);
+}
+
+export default async function (): Promise<void> {
+  const baseline = checkOutBaseline();
+  try {
+    await measure(`baseline ${baseline.commit.slice(0, 7)}`, baseline.root);
+    await measure("this branch", repoRoot);
+  } finally {
+    baseline.remove();
+  }
+}
