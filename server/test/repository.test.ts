@@ -239,6 +239,36 @@ describe("SQLite repository's writer thread", () => {
     }
   });
 
+  it("fails every batch it held when the thread is lost, and what is stored stays a prefix of what was given", async () => {
+    const dir = tempDir("kwendel-writer-");
+    const repository = new SqliteRepository(dir.path);
+    try {
+      const [a, b, c, d] = [0, 1, 2, 3].map(numbered);
+      // A record that cannot be handed to the thread (a function) makes the writer replace it.
+      const unsendable = numbered(9).map((record) => ({
+        ...record,
+        value: (() => "x") as unknown as string,
+      }));
+      // c comes behind the failure before any of them settled: it must not be stored ahead of a and b.
+      const outcomes = [a, b, unsendable, c].map((batch) =>
+        repository.addSessionRecords(batch ?? []).then(
+          () => "stored",
+          () => "failed",
+        ),
+      );
+      expect(await Promise.all(outcomes)).toEqual(["failed", "failed", "failed", "failed"]);
+      const prefix = (await repository.listSessionRecords(0, 10)).map((record) => record.loggedAt);
+      expect([[], [0], [0, 1]]).toContainEqual(prefix);
+      // As the collector does: the failed batches again, then the next; each stored once, in order.
+      for (const batch of [a, b, c, d]) await repository.addSessionRecords(batch ?? []);
+      const stored = await repository.listSessionRecords(0, 10);
+      expect(stored.map((record) => record.loggedAt)).toEqual([0, 1, 2, 3]);
+    } finally {
+      await repository.close();
+      dir.remove();
+    }
+  });
+
   it("stores what was given before close, then closes", async () => {
     const dir = tempDir("kwendel-writer-");
     try {
