@@ -12,7 +12,7 @@ import { createServer } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import { tempDir } from "../server/test/test-server";
+import { tempDir } from "../testing/test-server";
 import { FLOOD_DEVICE, FLOOD_LOG_ID } from "./flood-addresses";
 import { jsonOfChild, type Latency, probeLatency } from "./http-load";
 import { ratio } from "./measure";

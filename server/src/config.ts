@@ -128,7 +128,9 @@ function databaseUrl(env: Env): string {
     url = new URL(text);
   } catch {}
   if (url === null || !["postgres:", "postgresql:"].includes(url.protocol))
-    throw new ConfigError("DATABASE_URL must be a postgres:// or postgresql:// address (or empty for SQLite)");
+    throw new ConfigError(
+      "DATABASE_URL must be a postgres:// or postgresql:// address (or empty for SQLite)",
+    );
   return text;
 }
 

@@ -3,10 +3,10 @@
 // was not acknowledged.
 import { connect as connectTcp, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
+import { serverPerTest, startTestServer, type TestServer, tempDir } from "../../testing/test-server";
 import { ANALYTICS_TOKEN, postTrack, trackBody } from "./dashboard-fixture";
 import { eventually } from "./eventually";
 import { answer, appClient, connect, RELAY_ENV } from "./relay-client";
-import { serverPerTest, startTestServer, type TestServer, tempDir } from "./test-server";
 
 const APP_HEADERS = { "Cache-Control": "no-cache, no-store, must-revalidate" };
 const VOTE = "w=Hund&a=der&r=useless&i=device-0001&v=1.0.170";

@@ -1,8 +1,8 @@
 // An empty configured secret admits nobody, not even a client that offers an empty one.
 import { describe, expect, it } from "vitest";
+import { serverPerTest } from "../../testing/test-server";
 import { postTrack, trackBody } from "./dashboard-fixture";
 import { connect } from "./relay-client";
-import { serverPerTest } from "./test-server";
 
 describe("empty secrets", () => {
   const ctx = serverPerTest({

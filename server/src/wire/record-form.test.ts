@@ -1,11 +1,19 @@
 // What the relay takes from an app client: the greeting, the session records of the app's form, and
 // nothing else (dropped, though answered like any message).
 import { describe, expect, it } from "vitest";
-import { readRelayMessage } from "../src/wire/record-form";
-import { answer } from "./relay-client";
+import { readRelayMessage } from "./record-form";
 
 const envelope = { i: "31415926535897932", t: 1_766_400_000_000, s: 4711, v: "1.0.1" };
-const answerRecord = answer("Mädchen", true, envelope.i);
+const answerRecord = {
+  value: "answer",
+  correct: true,
+  reaction: 812,
+  challenge: "Mädchen",
+  answer: "das",
+  grade: "new",
+  network: "wifi",
+  ...envelope,
+};
 const kindOf = (record: unknown) =>
   readRelayMessage(typeof record === "string" ? record : JSON.stringify(record), 0).kind;
 
