@@ -48,7 +48,12 @@ export class LoopbackRelay {
 
   /** Sends every connection the acknowledgement of its first count messages after the handshake. */
   acknowledge(count: number): void {
-    for (const client of this.clients) client.send(JSON.stringify({ ack: count }));
+    this.send(JSON.stringify({ ack: count }));
+  }
+
+  /** Sends every connection the text. */
+  send(text: string): void {
+    for (const client of this.clients) client.send(text);
   }
 
   /** Cuts every connection as a relay restart would. */

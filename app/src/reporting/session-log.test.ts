@@ -358,6 +358,75 @@ describe("SessionLog delivery to a relay that acknowledges", () => {
   });
 });
 
+describe("SessionLog against acknowledgements it must not take", () => {
+  const queuedValues = (log: SessionLog) => log.items.map((text) => JSON.parse(text).value);
+  const ACCEPTED = JSON.stringify({ accepted: true, ack: true });
+
+  beforeEach(() => {
+    relay.replies = [ACCEPTED];
+  });
+
+  it("ignores one above what was sent, so a later one still counts from where it was", async () => {
+    const { host } = makeHost(relay.url);
+    const log = new SessionLog(host);
+    log.start();
+    await relay.receivedCount(3); // handshake, greeting, App Started
+    relay.acknowledge(5);
+    relay.acknowledge(2);
+    await vi.waitFor(() => expect(log.items).toEqual([]));
+    log.log({ value: "A" }, true);
+    await relay.receivedCount(4);
+    relay.acknowledge(3);
+    await vi.waitFor(() => expect(log.items).toEqual([]));
+  });
+
+  it("ignores one that goes back, so the next one counts from the highest", async () => {
+    const { host } = makeHost(relay.url);
+    const log = new SessionLog(host);
+    log.start();
+    await relay.receivedCount(3);
+    for (const value of ["A", "B"]) log.log({ value }, true);
+    await relay.receivedCount(5);
+    relay.acknowledge(3); // the greeting, App Started and A
+    relay.acknowledge(1);
+    relay.acknowledge(4); // and B
+    await vi.waitFor(() => expect(log.items).toEqual([]));
+  });
+
+  it("ignores one that comes before the acceptance", async () => {
+    relay.replies = [];
+    const { host } = makeHost(relay.url);
+    const log = new SessionLog(host);
+    log.start();
+    await relay.receivedCount(1); // the handshake
+    vi.advanceTimersByTime(15_000); // the relay timer's flush sends App Started unaccepted
+    await relay.receivedCount(2);
+    relay.acknowledge(1);
+    relay.send(ACCEPTED);
+    await relay.receivedCount(3); // the greeting, sent after the acknowledgement was read
+    expect(queuedValues(log)).toEqual(["App Started"]);
+    relay.acknowledge(2);
+    await vi.waitFor(() => expect(log.items).toEqual([]));
+  });
+
+  it("does not count a record whose send threw as on its way, and sends it next", async () => {
+    const { host, client } = makeHost(relay.url);
+    const log = new SessionLog(host);
+    log.start();
+    await relay.receivedCount(3);
+    client.beforeSend = (text) => {
+      if (text.includes('"B"')) throw new Error("send failed");
+    };
+    for (const value of ["A", "B", "C"]) log.log({ value }, true);
+    client.beforeSend = () => {};
+    log.flush();
+    await relay.receivedCount(6);
+    expect(values(relay.records().slice(2))).toEqual(["App Started", "A", "B", "C"]);
+    relay.acknowledge(5);
+    await vi.waitFor(() => expect(log.items).toEqual([]));
+  });
+});
+
 describe("SessionLog storage failures", () => {
   it("keeps a queue that storage refuses in memory, sends it, and stores it on page hide", async () => {
     const { host, storage, hidePage } = makeHost(relay.url);
