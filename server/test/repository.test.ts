@@ -209,6 +209,33 @@ describe("PostgreSQL repository while PostgreSQL is away", () => {
   });
 });
 
+describe("PostgreSQL repository with a batch that fails after connecting", () => {
+  it("fails the batches in flight behind it without holding them, and stores the next ones in order", async () => {
+    const repository = await PostgresRepository.open(await cluster.createDatabase(), () => {});
+    try {
+      const [a, b, c, d] = [0, 1, 2, 3].map((index) => records({ value: "App Started", i: "x", t: index }));
+      await repository.addSessionRecords(a ?? []);
+      // A time PostgreSQL cannot read as a number makes the batch fail once it is on a connection.
+      const broken = (b ?? []).map((record) => ({ ...record, receivedAt: true as unknown as number }));
+      const given = [broken, c, d].map((batch) =>
+        repository.addSessionRecords(batch ?? []).then(
+          () => "stored",
+          () => "failed",
+        ),
+      );
+      expect(await Promise.all(given)).toEqual(["failed", "failed", "failed"]);
+      // More failures than the pool has writers: none leaves a connection the next batch cannot use.
+      for (let round = 0; round < 4; round++)
+        await expect(repository.addSessionRecords(broken)).rejects.toThrow();
+      await Promise.all([b, c, d].map((batch) => repository.addSessionRecords(batch ?? [])));
+      const stored = await repository.listSessionRecords(0, 10);
+      expect(stored.map((record) => record.loggedAt)).toEqual([0, 1, 2, 3]);
+    } finally {
+      await repository.close();
+    }
+  });
+});
+
 describe("SQLite repository's writer thread", () => {
   const numbered = (index: number) => records({ value: "App Started", i: "x", t: index });
 
