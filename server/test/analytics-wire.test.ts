@@ -29,6 +29,7 @@ describe("reading a posted body", () => {
   it.each([
     ["a base64 batch", trackBody([open, { event: "quit", properties: props() }]), ["open", "quit"]],
     ["a JSON single event", trackBody(open, "json"), ["open"]],
+    ["the data field after another one", `ip=1&${trackBody([open])}`, ["open"]],
     [
       "UTF-8 texts in base64",
       trackBody([{ event: "hard-word", properties: props({ word: "die Größe" }) }]),
@@ -94,6 +95,7 @@ describe("reading a posted body", () => {
       400,
     ],
     ["an empty batch", trackBody([]), 400],
+    ["a data field that is not percent-encoded UTF-8", "data=%7B%ZZ", 400],
     ["an event that is not a record", trackBody([open, "open"]), 400],
     ["an event without a name", trackBody([{ properties: props() }]), 400],
     ["a name longer than 255 characters", trackBody([{ event: "x".repeat(256), properties: props() }]), 400],

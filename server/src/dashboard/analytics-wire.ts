@@ -40,8 +40,26 @@ function payloadText(data: string): string {
   return Buffer.from(data, "base64").toString("utf8");
 }
 
+/**
+ * The first value of a form field, decoded; null when absent or not percent-encoded UTF-8. Only
+ * the one field is decoded: URLSearchParams decodes the whole body, several times slower on the
+ * near-megabyte batches a client may post.
+ */
+function formField(body: string, name: string): string | null {
+  for (const pair of body.split("&")) {
+    const split = pair.indexOf("=");
+    if ((split < 0 ? pair : pair.slice(0, split)) !== name) continue;
+    try {
+      return decodeURIComponent((split < 0 ? "" : pair.slice(split + 1)).replaceAll("+", " "));
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
 function parsePayload(body: string): unknown {
-  const data = new URLSearchParams(body).get("data");
+  const data = formField(body, "data");
   if (data === null) return undefined;
   try {
     return JSON.parse(payloadText(data));
