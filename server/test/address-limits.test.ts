@@ -158,16 +158,20 @@ describe("session bytes per address per day", () => {
 
 describe("analytics bytes per address per day", () => {
   const ctx = serverPerTest({
-    env: { VITE_ANALYTICS_TOKEN: ANALYTICS_TOKEN, ANALYTICS_BYTES_PER_DAY: "30" },
+    // An event of the fixture stores 20 bytes (its name and properties).
+    env: { VITE_ANALYTICS_TOKEN: ANALYTICS_TOKEN, ANALYTICS_BYTES_PER_DAY: "45" },
   });
 
-  it("answers past the share with 429 and a Retry-After of at most a day", async () => {
+  it("answers past the share with 429 and a Retry-After of at most a day, and refuses the address for the day", async () => {
     expect((await track(ctx.server, "open")).status).toBe(200);
-    const refused = await track(ctx.server, "quit");
+    const refused = await track(ctx.server, `long-${"x".repeat(40)}`);
     expect(refused.status).toBe(429);
     expect(await refused.json()).toMatchObject({ status: 0 });
     expect(retryAfter(refused)).toBeGreaterThan(0);
     expect(retryAfter(refused)).toBeLessThanOrEqual(86_400);
+    // It would fit, but the address was refused today: turned away before its body is read.
+    const later = await track(ctx.server, "quit");
+    expect([later.status, later.headers.get("connection")]).toEqual([429, "close"]);
   });
 });
 

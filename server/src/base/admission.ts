@@ -32,9 +32,15 @@ export class Admission {
 
   /** Null when the bytes are taken (and counted against the address), else why not. */
   admit(key: string, bytes: number): Refusal | null {
-    const full = storeRefusal(this.store);
-    if (full !== null) return full;
-    if (this.quota.take(key, bytes)) return null;
+    return storeRefusal(this.store) ?? (this.quota.take(key, bytes) ? null : this.spent());
+  }
+
+  /** The refusal due before anything is read: a full store, or an address refused today. */
+  refusalAhead(key: string): Refusal | null {
+    return storeRefusal(this.store) ?? (this.quota.isSpent(key) ? this.spent() : null);
+  }
+
+  private spent(): Refusal {
     return {
       status: 429,
       retryAfterSeconds: this.quota.secondsToNextDay(),

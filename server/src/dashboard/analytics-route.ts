@@ -2,7 +2,7 @@
 // the client reads: in verbose mode (the batch sender's) {"status":1}, else the number 1; a refusal
 // carries {"status":0,"error":...} with 400 or 401 (the client drops the batch) or 413 (it halves
 // it); 429 and 503, with Retry-After, the client sends again later.
-import type { FastifyInstance, RouteShorthandOptions } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from "fastify";
 import type { Admission } from "../base/admission";
 import type { DroppedTally } from "../base/dropped-tally";
 import { readBodiesAsBytes } from "../http/body-bytes";
@@ -33,28 +33,42 @@ export interface AnalyticsRouteDeps extends AnalyticsLimits {
   now: () => number;
 }
 
+/** The batch sender asks with `verbose` and reads a record; the single sender reads a number. */
+const isVerbose = (request: FastifyRequest) =>
+  typeof request.query === "object" && request.query !== null && "verbose" in request.query;
+const refusalBody = (request: FastifyRequest, error: string) =>
+  isVerbose(request) ? { status: 0, error } : "0";
+
 const storedBytes = (events: readonly AnalyticsEvent[]) =>
   events.reduce((sum, event) => sum + Buffer.byteLength(event.properties) + Buffer.byteLength(event.name), 0);
 
 export async function registerAnalyticsRoute(app: FastifyInstance, deps: AnalyticsRouteDeps): Promise<void> {
   // The client posts a form body; it is read as bytes and decoded by readAnalyticsBody.
   readBodiesAsBytes(app, ANALYTICS_BODY_MAX_BYTES);
-  const options = { bodyLimit: ANALYTICS_BODY_MAX_BYTES, config: deps.rateLimit };
+  const options = {
+    bodyLimit: ANALYTICS_BODY_MAX_BYTES,
+    config: deps.rateLimit,
+    // An address refused today, or a full store, is answered before the body is read; the
+    // connection goes with the unread body.
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      const refusal = deps.admission.refusalAhead(addressKey(request.ip));
+      if (refusal === null) return;
+      reply.header("connection", "close");
+      await sendRefusal(reply, refusal, refusalBody(request, refusal.error));
+    },
+  };
   app.post(`${ANALYTICS_PATH}/track/`, options, async (request, reply) => {
-    const query = request.query;
-    const verbose = typeof query === "object" && query !== null && "verbose" in query;
     reply.header("cache-control", "no-store");
     const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     const read = readAnalyticsBody(body, deps.token, deps.now());
     if (!read.ok) {
       deps.dropped.count("analytics batches refused");
-      return reply.code(read.status).send(verbose ? { status: 0, error: read.error } : "0");
+      return reply.code(read.status).send(refusalBody(request, read.error));
     }
     const refusal = deps.admission.admit(addressKey(request.ip), storedBytes(read.events));
-    if (refusal !== null)
-      return sendRefusal(reply, refusal, verbose ? { status: 0, error: refusal.error } : "0");
+    if (refusal !== null) return sendRefusal(reply, refusal, refusalBody(request, refusal.error));
     await deps.db.addAnalyticsEvents(read.events);
     deps.onStored(read.events.length);
-    return verbose ? { status: 1 } : reply.type("text/plain").send("1");
+    return isVerbose(request) ? { status: 1 } : reply.type("text/plain").send("1");
   });
 }
