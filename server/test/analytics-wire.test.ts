@@ -7,6 +7,7 @@ import type { DashboardFigures } from "../src/dashboard/figures";
 import {
   ANALYTICS_TOKEN,
   type ClockedServer,
+  eventTotals,
   figures,
   postTrack,
   startClockedServer,
@@ -149,12 +150,8 @@ describe("the receiver over HTTP", () => {
     data.remove();
   });
 
-  async function storedEvents(): Promise<Record<string, number>> {
-    const body = (await (await figures(server, "all")).json()) as DashboardFigures;
-    const counts: Record<string, number> = {};
-    for (const day of body.events.days)
-      for (const [name, count] of Object.entries(day.counts)) counts[name] = (counts[name] ?? 0) + count;
-    return counts;
+  async function storedEvents(): Promise<Map<string, number>> {
+    return eventTotals((await (await figures(server, "all")).json()) as DashboardFigures);
   }
 
   it.each([
@@ -167,14 +164,14 @@ describe("the receiver over HTTP", () => {
   });
 
   it("takes a body whatever its content type (sendBeacon posts text/plain)", async () => {
-    const before = (await storedEvents()).quit ?? 0;
+    const before = (await storedEvents()).get("quit") ?? 0;
     const response = await fetch(`${server.url}/analytics/track/?verbose=1`, {
       method: "POST",
       headers: { "content-type": "text/plain;charset=UTF-8" },
       body: trackBody([{ event: "quit", properties: props() }]),
     });
     expect(response.status).toBe(200);
-    expect((await storedEvents()).quit).toBe(before + 1);
+    expect((await storedEvents()).get("quit")).toBe(before + 1);
   });
 
   it.each([

@@ -3,16 +3,19 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type PostgresCluster, startPostgresCluster } from "../../testing/postgres-cluster";
 import { tempDir } from "../../testing/test-server";
-import type { DashboardFigures } from "../src/dashboard/figures";
+import { DAY_MS } from "../src/dashboard/answer-facts";
+import { type DashboardFigures, TOP_LIST_LENGTH } from "../src/dashboard/figures";
 import { LIVE_WINDOW_MS } from "../src/dashboard/live-count";
 import {
   type ClockedServer,
   DASHBOARD_TOKEN,
+  event,
   figures,
   LONG_AGO,
   seedHistory,
   startClockedServer,
   TODAY,
+  track,
   YESTERDAY,
 } from "./dashboard-fixture";
 import { eventually } from "./eventually";
@@ -129,17 +132,22 @@ describe.each(backends)("the dashboard API on %s", (_name, databaseEnv) => {
   });
 
   it.each([
-    ["day", [{ noun: "Tisch", article: "der", votes: 2 }]],
+    ["day", [{ noun: "Tisch", article: "der", votes: 1 }], [{ noun: "Tisch", article: "der", votes: 1 }]],
     [
       "week",
       [
-        { noun: "Tisch", article: "der", votes: 3 },
         { noun: "Haus", article: "das", votes: 2 },
+        { noun: "Tisch", article: "der", votes: 1 },
       ],
+      [{ noun: "Tisch", article: "der", votes: 2 }],
     ],
-  ])("most voted useless nouns over the %s", (period, useless) => {
-    expect(of(period).useless).toEqual(useless);
-  });
+  ])(
+    "most voted useless nouns over the %s, and apart from them those voted known",
+    (period, useless, known) => {
+      expect(of(period).useless).toEqual(useless);
+      expect(of(period).known).toEqual(known);
+    },
+  );
 
   it("the hardest nouns as the app gets them (all stored answers)", () => {
     expect(of("day").hardest.map((h) => [h.w, Number(h.err.toFixed(3))])).toEqual([
@@ -174,18 +182,28 @@ describe.each(backends)("the dashboard API on %s", (_name, databaseEnv) => {
     expect(of(period).versions).toEqual(versions);
   });
 
+  const quiet = (time: number) => ({ day: day(time), counts: [0, 0, 0], other: 0 });
   it.each([
-    ["day", ["error", "navigate"], [{ day: day(TODAY), counts: { navigate: 1, error: 1 } }]],
     [
-      "week",
-      ["error", "navigate", "open"],
+      "day",
+      ["error", "navigate"],
       [
-        { day: day(YESTERDAY), counts: { open: 2, error: 1 } },
-        { day: day(TODAY), counts: { navigate: 1, error: 1 } },
+        { day: day(YESTERDAY), counts: [0, 0], other: 0 },
+        { day: day(TODAY), counts: [1, 1], other: 0 },
       ],
     ],
-  ])("analytics events by name per day over the %s", (period, names, days) => {
-    expect(of(period).events).toEqual({ names, days });
+    [
+      "week",
+      ["error", "open", "navigate"],
+      [
+        ...[6, 5, 4, 3, 2, 1].map((back) => quiet(YESTERDAY - back * DAY_MS)),
+        { day: day(YESTERDAY), counts: [1, 2, 0], other: 0 },
+        { day: day(TODAY), counts: [1, 0, 1], other: 0 },
+      ],
+    ],
+  ])("analytics events by name over the %s: commonest first, every day listed", (period, names, days) => {
+    expect(of(period).events).toEqual({ names, otherNames: 0, days });
+    expect(of(period).events.days.map((d) => d.day)).toEqual(of(period).days.map((d) => d.day));
   });
 
   it("the latest errors, newest first, with the first line of the stack", () => {
@@ -245,6 +263,74 @@ describe.each(backends)("the dashboard API on %s", (_name, databaseEnv) => {
     // Today's right answer, and yesterday's "die" for Baum, which was left out until now.
     expect(after.der).toEqual({ der: before.der.der + 1, die: before.der.die + 1, das: before.der.das });
     expect([after.die, after.das]).toEqual([before.die, before.das]);
+  });
+});
+
+describe.each(backends)("names from outside on %s", (_name, databaseEnv) => {
+  const data = tempDir("kwendel-dashboard-names-");
+  let server: ClockedServer;
+  let all: DashboardFigures;
+  /** Names that are members of every plain object; each comes with three events. */
+  const inherited = ["constructor", "__proto__", "toString", "hasOwnProperty", "valueOf"];
+  const fillers = Array.from({ length: 20 }, (_, i) => `filler-${String(i + 1).padStart(2, "0")}`);
+
+  beforeAll(async () => {
+    server = await startClockedServer(data.path, await databaseEnv());
+    await track(server, [
+      ...inherited.flatMap((name) =>
+        ["a", "b", "c"].map((device) =>
+          // Versions from outside too: "__proto__" and "constructor", three devices each.
+          event(
+            name,
+            `device-${device}`,
+            name === "constructor" ? "__proto__" : name === "toString" ? "constructor" : "1.0.170",
+          ),
+        ),
+      ),
+      ...fillers.map((name, i) => event(name, `device-f${i}`, `2.0.${i}`)),
+    ]);
+    all = await read(server, "all");
+  });
+  afterAll(async () => {
+    await server?.close();
+    data.remove();
+  });
+
+  it.each(inherited)("counts the events named %s as any other name", (name) => {
+    const index = all.events.names.indexOf(name);
+    expect(index).toBeGreaterThanOrEqual(0);
+    expect(all.events.days.reduce((sum, d) => sum + (d.counts[index] ?? 0), 0)).toBe(3);
+  });
+
+  it.each([
+    [
+      "event names: the commonest, the rest summed",
+      () => ({
+        listed: all.events.names,
+        otherNames: all.events.otherNames,
+        other: all.events.days.reduce((sum, d) => sum + d.other, 0),
+      }),
+      {
+        listed: [...[...inherited].sort(), ...fillers.slice(0, TOP_LIST_LENGTH - inherited.length)],
+        otherNames: 5,
+        other: 5,
+      },
+    ],
+    [
+      "versions: those with the most devices, the rest summed",
+      () => ({ listed: all.versions.slice(0, 3), count: all.versions.length, other: all.otherVersions }),
+      {
+        listed: [
+          { version: "1.0.170", devices: 3, events: 9 },
+          { version: "__proto__", devices: 3, events: 3 },
+          { version: "constructor", devices: 3, events: 3 },
+        ],
+        count: TOP_LIST_LENGTH,
+        other: { versions: 3, devices: 3, events: 3 },
+      },
+    ],
+  ])("%s", (_case, pick, expected) => {
+    expect(pick()).toEqual(expected);
   });
 });
 

@@ -5,6 +5,7 @@ import { type InspectableServer, startInspectableServer } from "../../testing/in
 import { repoRoot } from "../../testing/test-server";
 import { readServerConfig, type ServerConfig } from "../src/config";
 import { DAY_MS } from "../src/dashboard/answer-facts";
+import type { DashboardFigures } from "../src/dashboard/figures";
 import type { RunningServer } from "../src/server";
 import { RELAY_ENV } from "./relay-client";
 
@@ -66,7 +67,7 @@ export function postTrack(baseUrl: string, body: string, query = "?verbose=1&ip=
   });
 }
 
-const event = (
+export const event = (
   name: string,
   device: string,
   ver: string,
@@ -111,7 +112,7 @@ async function vote(server: ClockedServer, noun: string, article: string, reason
   if (!response.ok) throw new Error(`vote refused: ${response.status}`);
 }
 
-async function track(server: ClockedServer, events: EventSpec[]) {
+export async function track(server: ClockedServer, events: EventSpec[]) {
   const response = await postTrack(server.url, trackBody(events));
   if (!response.ok) throw new Error(`events refused: ${response.status}`);
 }
@@ -170,4 +171,14 @@ export async function figures(
   return fetch(`${server.url}/dashboard/api/figures?period=${period}`, {
     headers: { authorization: `Bearer ${token}` },
   });
+}
+
+/** Each listed event name's events over the figures' days. */
+export function eventTotals({ events }: DashboardFigures): Map<string, number> {
+  return new Map(
+    events.names.map((name, index) => [
+      name,
+      events.days.reduce((sum, d) => sum + (d.counts[index] ?? 0), 0),
+    ]),
+  );
 }

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumArgs, chromiumPath } from "../../testing/chromium";
@@ -14,10 +14,13 @@ import {
   ANALYTICS_TOKEN,
   type ClockedServer,
   DASHBOARD_TOKEN,
+  event,
+  eventTotals,
   figures,
   seedHistory,
   startClockedServer,
   TODAY,
+  track,
   YESTERDAY,
 } from "./dashboard-fixture";
 import { eventually } from "./eventually";
@@ -57,8 +60,7 @@ afterAll(async () => {
 });
 
 async function eventCount(name: string): Promise<number> {
-  const body = (await (await figures(server, "day")).json()) as DashboardFigures;
-  return body.events.days.reduce((sum, d) => sum + (d.counts[name] ?? 0), 0);
+  return eventTotals((await (await figures(server, "day")).json()) as DashboardFigures).get(name) ?? 0;
 }
 
 describe("the app's analytics", () => {
@@ -84,6 +86,20 @@ async function tableRows(page: Page, caption: string): Promise<string[][]> {
     .evaluateAll((rows) => rows.map((row) => [...row.children].map((cell) => cell.textContent ?? "")));
 }
 
+/** Opens the dashboard with the right token; console errors and page errors go into problems. */
+async function openWithToken(context: BrowserContext): Promise<{ page: Page; problems: string[] }> {
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") problems.push(message.text());
+  });
+  page.on("pageerror", (error) => problems.push(error.message));
+  await page.goto(`${server.url}/dashboard`);
+  await page.getByLabel("Dashboard token").fill(DASHBOARD_TOKEN);
+  await page.getByRole("button", { name: "Open" }).click();
+  return { page, problems };
+}
+
 describe("the dashboard page", () => {
   it("asks for the token, refuses a wrong one, and shows nothing until the right one", async () => {
     const context = await browser.newContext();
@@ -99,15 +115,7 @@ describe("the dashboard page", () => {
 
   it("draws every plot with its numbers as a table, and keeps the token for the browser session only", async () => {
     const context = await browser.newContext();
-    const page = await context.newPage();
-    const problems: string[] = [];
-    page.on("console", (message) => {
-      if (message.type() === "error") problems.push(message.text());
-    });
-    page.on("pageerror", (error) => problems.push(error.message));
-    await page.goto(`${server.url}/dashboard`);
-    await page.getByLabel("Dashboard token").fill(DASHBOARD_TOKEN);
-    await page.getByRole("button", { name: "Open" }).click();
+    const { page, problems } = await openWithToken(context);
 
     const plots = page.locator("figure[data-plot]");
     await eventually(async () => expect(await plots.count()).toBe(5));
@@ -150,11 +158,22 @@ describe("the dashboard page", () => {
       ["das", "1", "0", "2"],
     ]);
     expect(await tableRows(page, "Most voted useless nouns")).toEqual([
-      ["Tisch", "der", "3"],
       ["Haus", "das", "2"],
+      ["Tisch", "der", "1"],
     ]);
+    expect(await tableRows(page, "Most voted known nouns")).toEqual([["Tisch", "der", "2"]]);
     const events = await tableRows(page, "Analytics events per day");
-    expect(events.find(([d]) => d === day(YESTERDAY))).toEqual([day(YESTERDAY), "1", "0", "2"]);
+    const eventNames = await page
+      .locator("table", { has: page.locator("caption", { hasText: "Analytics events per day" }) })
+      .locator("thead th")
+      .allTextContents();
+    const yesterday = events.find(([d]) => d === day(YESTERDAY)) ?? [];
+    expect(Object.fromEntries(eventNames.map((name, i) => [name, yesterday[i]]))).toMatchObject({
+      Day: day(YESTERDAY),
+      open: "2",
+      error: "1",
+      navigate: "0",
+    });
     // The app of the first test adds its own error (no screen-view tracker on the page) before these.
     expect((await tableRows(page, "Latest errors")).slice(-2).map((row) => row.slice(1))).toEqual([
       ["String", "unable to play word", "1.0.169", ""],
@@ -181,4 +200,50 @@ describe("the dashboard page", () => {
     await eventually(async () => expect(await fresh.getByLabel("Dashboard token").count()).toBe(1));
     await another.close();
   }, 30_000);
+});
+
+describe("the dashboard page on a phone (360 px)", () => {
+  it("fits the width in every period, each plot inside the viewport, whatever the event names", async () => {
+    const names = [
+      "constructor",
+      "__proto__",
+      "toString",
+      ...Array.from({ length: 10 }, (_, i) => `name-${i}`),
+    ];
+    await track(
+      server,
+      names.map((name) => event(name, "device-9", "1.0.170")),
+    );
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const { page, problems } = await openWithToken(context);
+    const plots = page.locator("figure[data-plot]");
+    for (const period of ["Day", "Week", "Month", "All"]) {
+      await page.getByRole("button", { name: period }).click();
+      await expect
+        .poll(() => page.getByRole("button", { name: period }).getAttribute("aria-pressed"))
+        .toBe("true");
+      await expect.poll(() => plots.count()).toBe(5);
+      const layout = await page.evaluate(() => ({
+        pageWidth: document.documentElement.scrollWidth,
+        plots: [...document.querySelectorAll("figure[data-plot] canvas")].map((canvas) => {
+          const box = canvas.getBoundingClientRect();
+          return box.left >= 0 && box.right <= window.innerWidth && box.width > 0;
+        }),
+        folded: [...document.querySelectorAll("figure details")].map(
+          (details) => !details.hasAttribute("open"),
+        ),
+      }));
+      expect(layout.pageWidth, period).toBeLessThanOrEqual(360);
+      expect(layout.plots, period).toEqual([true, true, true, true, true]);
+      // Under "all" the four per-day tables wait behind their plots.
+      expect(layout.folded, period).toEqual(period === "All" ? [true, true, true, true] : []);
+    }
+    const eventPlot = page.locator("figure[data-plot='Analytics events per day']");
+    // The day and the eight commonest names in the legend; the table has every name.
+    expect(await eventPlot.locator(".u-legend .u-series").count()).toBe(9);
+    const head = await eventPlot.locator("thead th").allTextContents();
+    expect(head).toEqual(expect.arrayContaining(["constructor", "__proto__", "toString", "name-9"]));
+    expect(problems).toEqual([]);
+    await context.close();
+  }, 60_000);
 });

@@ -126,6 +126,26 @@ describe("EventTracker events", () => {
     expect(lines).toHaveBeenCalledWith(line);
   });
 
+  const failed = Object.assign(new TypeError("words is undefined"), { code: 7 });
+  it.each([
+    ["an Error", new Error("quota exceeded"), { name: "Error", message: "quota exceeded" }],
+    [
+      "a TypeError with a member of its own",
+      failed,
+      { name: "TypeError", message: "words is undefined", code: 7 },
+    ],
+  ])("%s goes out with its name, message and stack as plain members", (_case, failure, members) => {
+    const { analytics, tracker } = setup();
+    tracker.TrackError("WordsDatabase", "failed to load words", failure);
+    tracker.TrackWarningAsync("print", "Request failed", failure, 0);
+    vi.advanceTimersByTime(0);
+    // What the analytics client sends: the payload's own enumerable members, as JSON.
+    const sent = analytics.events.map(({ properties }) => JSON.parse(JSON.stringify(properties.error)));
+    const expected = { ...members, stack: failure.stack };
+    expect(expected.stack).toMatch(/^\w*Error: /);
+    expect(sent).toEqual([expected, expected]);
+  });
+
   it("reports fire by due time, and in call order when due together", () => {
     const { analytics, tracker } = setup();
     tracker.TrackErrorAsync("voice", "unable to play word", { name: "synthesis-failed" });
@@ -214,7 +234,7 @@ describe("EventTracker screen views", () => {
         properties: {
           source: "String",
           message: "failed to init google analytics",
-          error: expect.any(Error),
+          error: { name: "Error", message: expect.any(String), stack: expect.any(String) },
           ...defaults(),
         },
       },

@@ -137,7 +137,7 @@ export class EventTracker {
 
   private trackIssue(event: "warning" | "error", sender: string, message: string, error: unknown): void {
     try {
-      const fields = this.setDefaultFields({ source: senderTypeName, message, error });
+      const fields = this.setDefaultFields({ source: senderTypeName, message, error: plainError(error) });
       this.host.analytics.track(event, fields);
       this.logger.info(`${event}: ${message}, sender: ${sender}`);
     } catch {
@@ -176,6 +176,16 @@ export class EventTracker {
       // Without timers the report is dropped.
     }
   }
+}
+
+/**
+ * An `Error` with its name, message and stack as plain members (beside its own enumerable ones):
+ * the analytics client copies only an object's own enumerable members, which would send an `Error`
+ * as `{}`. Any other detail is sent as it is.
+ */
+function plainError(error: unknown): unknown {
+  if (!(error instanceof Error)) return error;
+  return { ...error, name: error.name, message: error.message, stack: error.stack };
 }
 
 /** Runs timer work whose failure must not leave the tracker: reporting never disturbs the learner. */

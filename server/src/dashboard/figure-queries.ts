@@ -21,7 +21,8 @@ export const FIGURE_QUERIES = {
   reactions: `SELECT day, CASE WHEN reaction >= ${REACTION_BUCKET_MS * REACTION_LAST_BUCKET} THEN ${REACTION_LAST_BUCKET}
       ELSE reaction / ${REACTION_BUCKET_MS} END AS bucket, count(*) AS answers
     FROM dashboard_answers WHERE ${IN_RANGE} AND reaction IS NOT NULL GROUP BY day, bucket`,
-  uselessVotes: `SELECT noun, article, count(*) AS votes FROM useless_votes WHERE ${IN_RANGE} GROUP BY noun, article`,
+  uselessVotes: `SELECT noun, article, reason, count(*) AS votes FROM useless_votes WHERE ${IN_RANGE}
+    GROUP BY noun, article, reason`,
   networks: `SELECT day, network, count(*) AS answers FROM dashboard_answers WHERE ${IN_RANGE} GROUP BY day, network`,
   versions: `SELECT version, count(DISTINCT device) AS devices, count(*) AS events FROM analytics_events
     WHERE ${IN_RANGE} GROUP BY version`,

@@ -3,7 +3,7 @@
 import type { HardNoun } from "../storage/repository";
 import { numberColumn, optionalTextColumn, textColumn } from "../storage/row-checks";
 import { oneOf } from "../wire/validation";
-import { ARTICLES, type Article } from "../wire/wire-values";
+import { ARTICLES, type Article, type UselessReason } from "../wire/wire-values";
 import { DAY_MS, readAnswerFact } from "./answer-facts";
 import { FIGURE_QUERIES, REACTION_BUCKET_MS } from "./figure-queries";
 import { SettledDayRows, settledDayBefore } from "./settled-days";
@@ -19,7 +19,8 @@ const CATCH_UP_REWIND = 10_000;
 /** The reaction histogram's bins, and the last bin that holds every longer time. */
 export const HISTOGRAM_BIN_MS = 200;
 export const HISTOGRAM_LAST_FROM_MS = 6_000;
-const TOP_LIST_LENGTH = 20;
+/** Lists of nouns, versions and event names keep this many entries; the rest are summed. */
+export const TOP_LIST_LENGTH = 20;
 
 export interface DayFigures {
   /** The UTC day, YYYY-MM-DD. */
@@ -44,11 +45,23 @@ export interface DashboardFigures {
   /** Answers by reaction time: bins of fromMs up to (not including) toMs; the last has toMs null. */
   reactionHistogram: Array<{ fromMs: number; toMs: number | null; answers: number }>;
   hardest: HardNoun[];
-  useless: Array<{ noun: string; article: string; votes: number }>;
+  /** The nouns most voted out of the quiz as useless, and apart from them those voted known. */
+  useless: NounVotes[];
+  known: NounVotes[];
   networks: Array<{ network: string | null; answers: number }>;
-  versions: Array<{ version: string | null; devices: number; events: number }>;
-  /** Analytics events per day, by name. */
-  events: { names: string[]; days: Array<{ day: string; counts: Record<string, number> }> };
+  /** The versions with the most devices; the rest summed in otherVersions (null when none). */
+  versions: VersionCount[];
+  otherVersions: { versions: number; devices: number; events: number } | null;
+  /**
+   * Analytics events per day (every day of the period, zeros included): `names` are the commonest
+   * names, most events first, and each day's `counts` go with them by position; the events of the
+   * `otherNames` further names are summed in `other`.
+   */
+  events: {
+    names: string[];
+    otherNames: number;
+    days: Array<{ day: string; counts: number[]; other: number }>;
+  };
   /** The latest errors in the period, newest first. */
   errors: Array<{
     at: number;
@@ -57,6 +70,25 @@ export interface DashboardFigures {
     version: string | null;
     stack: string | null;
   }>;
+}
+
+export interface NounVotes {
+  noun: string;
+  article: string;
+  votes: number;
+}
+
+export interface VersionCount {
+  version: string | null;
+  /** Distinct devices that sent events with this version. */
+  devices: number;
+  events: number;
+}
+
+/** The first UTC day (inclusive) and the last one (inclusive) that the per-day figures list. */
+interface DaySpan {
+  first: number;
+  last: number;
 }
 
 export function periodRange(period: Period, now: number): TimeRange {
@@ -163,31 +195,22 @@ export class DashboardFigureSource {
         q(FIGURE_QUERIES.latestErrors),
         this.hardest(),
       ]);
+    const span = daySpan(range, [perDay, starts, events]);
+    const versionTable = versionCounts(versions);
     return {
       period,
       from: range.from,
       to: range.to,
-      days: this.days(range, perDay, starts, reactions),
+      days: this.days(span, perDay, starts, reactions),
       articles: articleTable(articles),
       reactionHistogram: histogram(reactionBuckets(reactions)),
       hardest,
-      useless: useless
-        .map((row) => ({
-          noun: textColumn(row, "noun"),
-          article: textColumn(row, "article"),
-          votes: numberColumn(row, "votes"),
-        }))
-        .sort((a, b) => b.votes - a.votes || compareText(a.noun, b.noun) || compareText(a.article, b.article))
-        .slice(0, TOP_LIST_LENGTH),
+      useless: votesFor(useless, "useless"),
+      known: votesFor(useless, "known"),
       networks: networkTable(networks),
-      versions: versions
-        .map((row) => ({
-          version: optionalTextColumn(row, "version"),
-          devices: numberColumn(row, "devices"),
-          events: numberColumn(row, "events"),
-        }))
-        .sort((a, b) => b.devices - a.devices || compareText(a.version ?? "", b.version ?? "")),
-      events: eventTable(events),
+      versions: versionTable.top,
+      otherVersions: versionTable.other,
+      events: eventTable(events, span),
       errors: errors.map((row) => ({
         at: numberColumn(row, "received_at"),
         source: optionalTextColumn(row, "source"),
@@ -198,8 +221,7 @@ export class DashboardFigureSource {
     };
   }
 
-  /** One entry per day from the period's first day (or the first day with data) to today. */
-  private days(range: TimeRange, perDay: unknown[], starts: unknown[], reactions: unknown[]): DayFigures[] {
+  private days(span: DaySpan, perDay: unknown[], starts: unknown[], reactions: unknown[]): DayFigures[] {
     const answers = new Map(perDay.map((row) => [numberColumn(row, "day"), row]));
     const startCounts = new Map(starts.map((row) => [numberColumn(row, "day"), numberColumn(row, "starts")]));
     const reactionsByDay = new Map<number, Map<number, number>>();
@@ -209,11 +231,8 @@ export class DashboardFigureSource {
       reactionsByDay.set(day, buckets);
       addTo(buckets, numberColumn(row, "bucket"), numberColumn(row, "answers"));
     }
-    const known = [...answers.keys(), ...startCounts.keys()];
-    const lastDay = Math.floor((range.to - 1) / DAY_MS);
-    const firstDay = range.from > 0 ? Math.floor(range.from / DAY_MS) : Math.min(lastDay, ...known);
     const days: DayFigures[] = [];
-    for (let day = firstDay; day <= lastDay; day++) {
+    for (let day = span.first; day <= span.last; day++) {
       const row = answers.get(day);
       const count = row === undefined ? 0 : numberColumn(row, "answers");
       const right = row === undefined ? 0 : numberColumn(row, "right_answers");
@@ -257,21 +276,72 @@ function reactionBuckets(rows: unknown[]): Map<number, number> {
   return buckets;
 }
 
-function eventTable(rows: unknown[]): DashboardFigures["events"] {
-  const names = new Set<string>();
-  const byDay = new Map<number, Map<string, number>>();
+function votesFor(rows: unknown[], reason: UselessReason): NounVotes[] {
+  return rows
+    .filter((row) => textColumn(row, "reason") === reason)
+    .map((row) => ({
+      noun: textColumn(row, "noun"),
+      article: textColumn(row, "article"),
+      votes: numberColumn(row, "votes"),
+    }))
+    .sort((a, b) => b.votes - a.votes || compareText(a.noun, b.noun) || compareText(a.article, b.article))
+    .slice(0, TOP_LIST_LENGTH);
+}
+
+function versionCounts(rows: unknown[]): { top: VersionCount[]; other: DashboardFigures["otherVersions"] } {
+  const all = rows
+    .map((row) => ({
+      version: optionalTextColumn(row, "version"),
+      devices: numberColumn(row, "devices"),
+      events: numberColumn(row, "events"),
+    }))
+    .sort((a, b) => b.devices - a.devices || compareText(a.version ?? "", b.version ?? ""));
+  const rest = all.slice(TOP_LIST_LENGTH);
+  const other =
+    rest.length === 0
+      ? null
+      : {
+          versions: rest.length,
+          // A device seen with two of these versions counts twice.
+          devices: rest.reduce((sum, v) => sum + v.devices, 0),
+          events: rest.reduce((sum, v) => sum + v.events, 0),
+        };
+  return { top: all.slice(0, TOP_LIST_LENGTH), other };
+}
+
+/**
+ * The days the per-day figures list: from the period's first day, or under "all" from the first day
+ * with data of any of the day-grouped rows, to the period's last day.
+ */
+function daySpan(range: TimeRange, dayRows: unknown[][]): DaySpan {
+  const last = Math.floor((range.to - 1) / DAY_MS);
+  if (range.from > 0) return { first: Math.floor(range.from / DAY_MS), last };
+  let first = last;
+  for (const rows of dayRows) for (const row of rows) first = Math.min(first, numberColumn(row, "day"));
+  return { first, last };
+}
+
+/** Event counts by day and name; names are outside text, so they are only ever keys of a Map. */
+function eventTable(rows: unknown[], span: DaySpan): DashboardFigures["events"] {
+  const totals = new Map<string, number>();
+  for (const row of rows) addTo(totals, textColumn(row, "name"), numberColumn(row, "events"));
+  const ranked = [...totals].sort(([a, x], [b, y]) => y - x || compareText(a, b)).map(([name]) => name);
+  const names = ranked.slice(0, TOP_LIST_LENGTH);
+  const column = new Map(names.map((name, index) => [name, index]));
+  const byDay = new Map<number, { counts: number[]; other: number }>();
+  for (let day = span.first; day <= span.last; day++)
+    byDay.set(day, { counts: names.map(() => 0), other: 0 });
   for (const row of rows) {
-    const day = numberColumn(row, "day");
-    const name = textColumn(row, "name");
-    names.add(name);
-    const counts = byDay.get(day) ?? new Map<string, number>();
-    counts.set(name, numberColumn(row, "events"));
-    byDay.set(day, counts);
+    const counts = byDay.get(numberColumn(row, "day"));
+    if (counts === undefined) continue;
+    const index = column.get(textColumn(row, "name"));
+    const events = numberColumn(row, "events");
+    if (index === undefined) counts.other += events;
+    else counts.counts[index] = (counts.counts[index] ?? 0) + events;
   }
   return {
-    names: [...names].sort(compareText),
-    days: [...byDay]
-      .sort(([a], [b]) => a - b)
-      .map(([day, counts]) => ({ day: dayText(day), counts: Object.fromEntries(counts) })),
+    names,
+    otherNames: ranked.length - names.length,
+    days: [...byDay].map(([day, counts]) => ({ day: dayText(day), ...counts })),
   };
 }

@@ -9,12 +9,16 @@ const TOKEN_KEY = "kwendel.dashboard.token";
 const LIVE_POLL_MS = 2_000;
 const PERIOD_LABELS: Record<Period, string> = { day: "Day", week: "Week", month: "Month", all: "All" };
 const COLORS = ["#1f6fb2", "#d9480f", "#2b8a3e", "#862e9c", "#e67700", "#0b7285", "#c2255c", "#5c940d"];
+/** The event plot draws the commonest names only; its table has them all. */
+const PLOTTED_EVENT_NAMES = 8;
 
 const found = document.getElementById("dashboard");
 if (found === null) throw new Error("The page has no dashboard element");
 const root: HTMLElement = found;
 let period: Period = "week";
 let liveTimer: number | undefined;
+/** The plots on the page, sized to their box again when the window's width changes. */
+let plots: Array<{ chart: uPlot; box: HTMLElement }> = [];
 
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -39,11 +43,27 @@ async function api(path: string, token: string): Promise<unknown> {
 /** The figures as the API sends them; only the members the page reads are checked. */
 function isFigures(value: unknown): value is DashboardFigures {
   if (typeof value !== "object" || value === null) return false;
-  const members = ["days", "reactionHistogram", "hardest", "useless", "networks", "versions", "errors"];
+  const members = [
+    "days",
+    "reactionHistogram",
+    "hardest",
+    "useless",
+    "known",
+    "networks",
+    "versions",
+    "errors",
+  ];
   return members.every((name) => Array.isArray(Reflect.get(value, name)));
 }
 
-function table(caption: string, head: string[], rows: Array<Array<string | number>>): HTMLTableElement {
+/** A cell of a table: a number is aligned as a number, a text as text. */
+type Cell = string | number;
+
+const cellText = (cell: Cell) =>
+  typeof cell === "number" && !Number.isInteger(cell) ? cell.toFixed(2) : String(cell);
+
+/** A table in a box of its own that scrolls sideways when it is wider than the page. */
+function table(caption: string, head: string[], rows: Cell[][]): HTMLElement {
   const node = element("table");
   node.append(element("caption", caption));
   const headRow = element("tr");
@@ -53,11 +73,18 @@ function table(caption: string, head: string[], rows: Array<Array<string | numbe
   for (const row of rows) {
     const tr = element("tr");
     row.forEach((cell, index) => {
-      tr.append(index === 0 ? element("th", String(cell), { scope: "row" }) : element("td", String(cell)));
+      const kind = { class: typeof cell === "number" ? "number" : "text" };
+      tr.append(
+        index === 0
+          ? element("th", cellText(cell), { scope: "row", ...kind })
+          : element("td", cellText(cell), kind),
+      );
     });
     node.tBodies[0]?.append(tr);
   }
-  return node;
+  const box = element("div", undefined, { class: "table-box" });
+  box.append(node);
+  return box;
 }
 
 const DAY_SECONDS = 86_400;
@@ -75,34 +102,56 @@ interface Plot {
   /** x values: seconds since 1970 for days, else plain numbers. */
   x: number[];
   xText: string[];
-  series: Array<{ label: string; values: Array<number | null> }>;
+  /** A series on the scale "second" is drawn against an axis of its own on the right. */
+  series: Array<{ label: string; values: Array<number | null>; scale?: "second" }>;
+  /** Series of the table only, beyond those drawn. */
+  tableOnly?: Array<{ label: string; values: Array<number | null> }>;
   bars?: boolean;
+  /** The table of numbers is folded away behind the plot until opened. */
+  folded?: boolean;
+}
+
+const PLOT_HEIGHT = 240;
+
+/** The axes of a plot: the x axis, the first y scale and, when a series uses it, the second one. */
+function plotAxes(chart: Plot): uPlot.Axis[] {
+  const axes: uPlot.Axis[] = [chart.bars ? {} : dayAxis, { scale: "y" }];
+  if (chart.series.some((s) => s.scale === "second"))
+    axes.push({ scale: "second", side: 1, grid: { show: false } });
+  return axes;
 }
 
 function plot(section: HTMLElement, chart: Plot): void {
   const figure = element("figure", undefined, { "data-plot": chart.title });
   const canvasBox = element("div", undefined, { class: "plot", "aria-hidden": "true" });
   figure.append(element("figcaption", chart.title), canvasBox);
+  const columns = [...chart.series, ...(chart.tableOnly ?? [])];
   const rows = chart.x.map((_, i) => [
     chart.xText[i] ?? "",
-    ...chart.series.map((s) => {
+    ...columns.map((s) => {
       const value = s.values[i];
-      return value === null || value === undefined ? "" : Number.isInteger(value) ? value : value.toFixed(2);
+      return value === null || value === undefined ? "" : value;
     }),
   ]);
-  figure.append(table(chart.title, [chart.xLabel, ...chart.series.map((s) => s.label)], rows));
+  const numbers = table(chart.title, [chart.xLabel, ...columns.map((s) => s.label)], rows);
+  if (chart.folded) {
+    const details = element("details");
+    details.append(element("summary", `Numbers (${rows.length} rows)`), numbers);
+    figure.append(details);
+  } else figure.append(numbers);
   section.append(figure);
   const bars = chart.bars ? uPlot.paths.bars?.({ size: [0.9] }) : undefined;
-  new uPlot(
+  const drawn = new uPlot(
     {
-      width: Math.min(940, root.clientWidth || 940),
-      height: 240,
+      width: canvasBox.clientWidth,
+      height: PLOT_HEIGHT,
       scales: { x: { time: !chart.bars } },
-      axes: chart.bars ? [{}, {}] : [dayAxis, {}],
+      axes: plotAxes(chart),
       series: [
         { label: chart.xLabel, value: (_u, _v, i) => (i === null ? "" : (chart.xText[i] ?? "")) },
         ...chart.series.map((s, i) => ({
           label: s.label,
+          scale: s.scale ?? "y",
           stroke: COLORS[i % COLORS.length],
           ...(bars ? { paths: bars, fill: `${COLORS[i % COLORS.length]}88` } : {}),
         })),
@@ -111,9 +160,16 @@ function plot(section: HTMLElement, chart: Plot): void {
     [chart.x, ...chart.series.map((s) => s.values)],
     canvasBox,
   );
+  plots.push({ chart: drawn, box: canvasBox });
 }
 
+window.addEventListener("resize", () => {
+  for (const { chart, box } of plots) chart.setSize({ width: box.clientWidth, height: PLOT_HEIGHT });
+});
+
 function render(figures: DashboardFigures, token: string): void {
+  for (const { chart } of plots) chart.destroy();
+  plots = [];
   root.replaceChildren();
   const periods = element("nav", undefined, { class: "periods", "aria-label": "Period" });
   for (const [value, label] of Object.entries(PERIOD_LABELS) as Array<[Period, string]>) {
@@ -128,6 +184,8 @@ function render(figures: DashboardFigures, token: string): void {
   root.append(periods, live);
   startLive(live, token);
 
+  // Under "all" the per-day tables run to many rows: they wait behind their plots.
+  const folded = period === "all";
   const days = figures.days;
   const x = days.map((d) => daySeconds(d.day));
   const xText = days.map((d) => d.day);
@@ -143,11 +201,13 @@ function render(figures: DashboardFigures, token: string): void {
     xLabel: "Day",
     x,
     xText,
+    // Answers outnumber learners and starts many times: those two have the right-hand axis.
     series: [
-      { label: "Learners", values: days.map((d) => d.learners) },
+      { label: "Learners", values: days.map((d) => d.learners), scale: "second" },
       { label: "Answers", values: days.map((d) => d.answers) },
-      { label: "Starts", values: days.map((d) => d.starts) },
+      { label: "Starts", values: days.map((d) => d.starts), scale: "second" },
     ],
+    folded,
   });
   const right = section("Right answers");
   plot(right, {
@@ -158,6 +218,7 @@ function render(figures: DashboardFigures, token: string): void {
     series: [
       { label: "Right (%)", values: days.map((d) => (d.rightShare === null ? null : d.rightShare * 100)) },
     ],
+    folded,
   });
   right.append(
     table(
@@ -182,21 +243,28 @@ function render(figures: DashboardFigures, token: string): void {
     x,
     xText,
     series: [{ label: "Median (ms)", values: days.map((d) => d.medianReactionMs) }],
+    folded,
   });
   const nouns = section("Nouns");
   nouns.append(
     table(
       "Hardest nouns (as the app gets them)",
       ["Noun", "Wrong (%)"],
-      figures.hardest.map((h) => [h.w, (h.err * 100).toFixed(1)]),
+      figures.hardest.map((h) => [h.w, h.err * 100]),
     ),
     table(
       "Most voted useless nouns",
       ["Noun", "Article", "Votes"],
       figures.useless.map((u) => [u.noun, u.article, u.votes]),
     ),
+    table(
+      "Most voted known nouns",
+      ["Noun", "Article", "Votes"],
+      figures.known.map((u) => [u.noun, u.article, u.votes]),
+    ),
   );
   const use = section("Connections and versions");
+  const other = figures.otherVersions;
   use.append(
     table(
       "Connection types of answers",
@@ -206,24 +274,37 @@ function render(figures: DashboardFigures, token: string): void {
     table(
       "App versions in use",
       ["Version", "Devices", "Events"],
-      figures.versions.map((v) => [v.version ?? "unknown", v.devices, v.events]),
+      [
+        ...figures.versions.map((v) => [v.version ?? "unknown", v.devices, v.events]),
+        ...(other === null ? [] : [[`${other.versions} other versions`, other.devices, other.events]]),
+      ],
     ),
   );
   const events = section("Analytics events");
+  const eventDays = figures.events.days;
+  const eventSeries = figures.events.names.map((name, index) => ({
+    label: name,
+    values: eventDays.map((d) => d.counts[index] ?? 0),
+  }));
+  const otherNames = figures.events.otherNames;
   plot(events, {
     title: "Analytics events per day",
     xLabel: "Day",
-    x: figures.events.days.map((d) => daySeconds(d.day)),
-    xText: figures.events.days.map((d) => d.day),
-    series: figures.events.names.map((name) => ({
-      label: name,
-      values: figures.events.days.map((d) => d.counts[name] ?? 0),
-    })),
+    x: eventDays.map((d) => daySeconds(d.day)),
+    xText: eventDays.map((d) => d.day),
+    series: eventSeries.slice(0, PLOTTED_EVENT_NAMES),
+    tableOnly: [
+      ...eventSeries.slice(PLOTTED_EVENT_NAMES),
+      ...(otherNames === 0
+        ? []
+        : [{ label: `${otherNames} other names`, values: eventDays.map((d) => d.other) }]),
+    ],
+    folded,
   });
   events.append(
     table(
       "Latest errors, newest first",
-      ["Time (UTC)", "Sender", "Message", "Version", "Stack"],
+      ["Time (UTC)", "Source", "Message", "Version", "Stack"],
       figures.errors.map((e) => [
         new Date(e.at).toISOString().replace("T", " ").slice(0, 19),
         e.source ?? "",
