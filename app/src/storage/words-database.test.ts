@@ -243,7 +243,12 @@ describe("WordsDatabase load", () => {
     expect(reports()).toEqual([
       {
         line: "error: failed to load database, sender: database",
-        error: "failure" in outcome && outcome.failure,
+        // The store's DOMException, as plain members the analytics client sends.
+        error: {
+          name: "VersionError",
+          message: expect.any(String),
+          stack: expect.stringMatching(/^VersionError/),
+        },
       },
       { line: "error: database is not open, sender: database", error: null },
     ]);
