@@ -74,8 +74,18 @@ describe("the app's analytics", () => {
       timeoutMs: 15_000,
       intervalMs: 500,
     });
+    // Without a screen-view tracker on the page the app reports its failed start, an Error: its
+    // stack arrives with it.
+    const trackerError = async () => {
+      const { errors } = (await (await figures(server, "day")).json()) as DashboardFigures;
+      return errors.find((e) => e.message === "failed to init google analytics")?.stack;
+    };
+    await eventually(
+      async () => expect(await trackerError()).toBe("Error: the page offers no screen-view tracker"),
+      { timeoutMs: 15_000, intervalMs: 500 },
+    );
     await context.close();
-  }, 30_000);
+  }, 40_000);
 });
 
 async function tableRows(page: Page, caption: string): Promise<string[][]> {
