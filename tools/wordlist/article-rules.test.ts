@@ -1,8 +1,10 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { compoundHeadOf } from "../../app/src/core/article-rules";
 import { buildArticleRules, type Candidates, coverageOf, type ListNoun } from "./article-rules";
 import { type Article, isArticle } from "./articles";
 import { ARTICLE_RULES_JSON, readListNouns } from "./build-article-rules";
+import { measureSplits, readSplitJudgement } from "./compound-splits";
 import { INNER_WORDS_JSON } from "./sources";
 
 /** "die Zeitung" → { noun: "Zeitung", article: "die" } */
@@ -126,6 +128,8 @@ describe("compounds by their last part", () => {
     "Kinderzimmer",
   );
   const tisch = same("der", "Tisch", "Schreibtisch", "Esstisch", "Nachttisch");
+  /** The first parts of these compounds that are nouns. */
+  const firstParts = nouns("das Bad", "das Kind", "der Gast", "die Nacht", "das Dach");
 
   it("covers a long last part by itself and a short one after a noun of the list, and names the exceptions", () => {
     const list = [
@@ -134,6 +138,7 @@ describe("compounds by their last part", () => {
       // Tür is short: Haustür is a compound because Haus is a noun of the list, Vortür is none.
       ...nouns("die Tür", "das Haus", "die Haustür", "die Vortür"),
       ...nouns("der Gastzimmer"),
+      ...firstParts,
     ];
     const { rules } = buildArticleRules(list, { endings: [], groups: noGroups });
     expect(rules.compounds).toEqual({
@@ -144,8 +149,69 @@ describe("compounds by their last part", () => {
   });
 
   it("is no rule when it holds on too few of them", () => {
-    const list = [...zimmer, ...same("der", "Gastzimmer", "Dachzimmer")];
+    const list = [...zimmer, ...same("der", "Gastzimmer", "Dachzimmer"), ...firstParts];
     expect(buildArticleRules(list, { endings: [], groups: noGroups }).rules.compounds).toBeNull();
+  });
+});
+
+describe("where a compound splits", () => {
+  const list = same("das", ...["Zimmer", "Haus", "Ei", "Gramm", "Teil"]).concat(
+    same(
+      "die",
+      "Tür",
+      "Arbeit",
+      "Blume",
+      "Welt",
+      "Welle",
+      "Bahn",
+      "Schrift",
+      "Wand",
+      "Bar",
+      "Rolle",
+      "Stellung",
+    ),
+    same("die", "Pfanne", "Zeitung"),
+    same("der", "Platz", "Topf", "Raum", "Traum", "Teig", "Teller", "Kuchen", "Sport", "Stand"),
+  );
+  const articleOf = (noun: string) => list.find((entry) => entry.noun === noun)?.article;
+
+  it.each([
+    ["Wohnzimmer", "Zimmer", "after a verb's stem"],
+    ["Haustür", "Tür", "a short last part after a noun of the list"],
+    ["Arbeitsplatz", "Platz", "a feminine noun with the -s- it takes"],
+    ["Zeitungsstand", "Stand", "a feminine noun in -ung with its -s-"],
+    ["Blumentopf", "Topf", "-n- after a final e"],
+    ["Pfannkuchen", "Kuchen", "a noun without its final e"],
+    ["Ausstellung", "Stellung", "after a particle"],
+    ["Weltraum", "Raum", "where the noun splits, not at the longest last part (Wel-traum)"],
+    ["Schwelle", undefined, "Sch- is no first part"],
+    ["Kontrolle", undefined, "Kont- is no first part"],
+    ["Programm", undefined, "Pro- is no first part"],
+    ["Transport", undefined, "Tran- is no first part"],
+    ["Bahnsteig", undefined, "Bahn takes no -s-"],
+    ["Schriftsteller", undefined, "Schrift takes no -s-"],
+    [
+      "Einwand",
+      undefined,
+      "-n- only after a final e (Ei-n-wand), and a short last part not after a particle",
+    ],
+    ["Nachbar", undefined, "a short last part not after a particle"],
+  ])("%s: %s (%s)", (noun, head, _why) => {
+    expect(compoundHeadOf(noun, articleOf)).toBe(head);
+  });
+});
+
+describe("the compound splits of the committed table", () => {
+  it("has every candidate judged, and no false split but the two known ones, in over 200 hints", () => {
+    const list = readListNouns(readFileSync(INNER_WORDS_JSON, "utf8"));
+    const { hints, falseSplits, unjudged } = measureSplits(list, readSplitJudgement());
+    expect(unjudged).toEqual([]);
+    // Dieb-stahl (from stehlen) and Foto-graf (the Greek ending) look like the nouns they end in.
+    expect(falseSplits).toEqual([
+      { noun: "Diebstahl", head: "Stahl" },
+      { noun: "Fotograf", head: "Graf" },
+    ]);
+    expect(hints).toBeGreaterThanOrEqual(200);
   });
 });
 
@@ -168,6 +234,7 @@ describe("coverage of the whole table", () => {
       ...same("der", "Sprung", "Vorsprung"),
       ...same("das", "Zimmer", "Wohnzimmer", "Schlafzimmer", "Badezimmer", "Esszimmer", "Kinderzimmer"),
       ...same("das", "Gastzimmer", "Arbeitszimmer"),
+      ...nouns("das Bad", "das Kind", "der Gast", "die Arbeit"),
     ];
     const { rules } = buildArticleRules(list, { endings: ["ung"], groups: noGroups });
     expect(rules.suffixes).toMatchObject([{ ending: "ung", nouns: 20, right: 18 }]);

@@ -148,7 +148,7 @@ function measureCompounds(list: readonly ListNoun[]): CompoundRule {
   const articleOf = new Map(list.map((entry) => [entry.noun, entry.article]));
   const heads = new Map<string, string>();
   for (const { noun } of list) {
-    const head = compoundHeadOf(noun, (candidate) => articleOf.has(candidate));
+    const head = compoundHeadOf(noun, (candidate) => articleOf.get(candidate));
     if (head !== undefined) heads.set(noun, head);
   }
   const covered = list.filter((entry) => heads.has(entry.noun));

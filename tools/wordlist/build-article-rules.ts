@@ -1,8 +1,11 @@
 /** Builds app/src/core/article-rules.json from the committed noun table and prints its figures. */
 import { readFileSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { exceptionHintText, ruleHintText } from "../../app/src/core/article-hints";
+import type { ArticleRules } from "../../app/src/core/article-rules";
 import { buildArticleRules, coverageOf, type ListNoun, MIN_NOUNS, MIN_SHARE } from "./article-rules";
 import { isArticle } from "./articles";
+import { measureSplits, readSplitJudgement } from "./compound-splits";
 import { INNER_WORDS_JSON } from "./sources";
 
 export const ARTICLE_RULES_JSON = fileURLToPath(
@@ -27,6 +30,18 @@ export function readListNouns(text: string): ListNoun[] {
   return nouns;
 }
 
+/** The texts the quiz's hint line shows for the rules: each rule's hint and, with exceptions, theirs. */
+export function hintTexts(rules: ArticleRules): string[] {
+  const named = [...rules.groups, ...rules.suffixes.map((rule) => ({ name: `-${rule.ending}`, ...rule }))];
+  return [
+    ...named.flatMap((rule) => [
+      ruleHintText(rule.name, rule.article, rule),
+      ...(rule.exceptions.length > 0 ? [exceptionHintText(rule.name)] : []),
+    ]),
+    ...(rules.compounds ? ["like <article> <last part> (compounds)"] : []),
+  ];
+}
+
 const percent = (part: number, whole: number) => `${((100 * part) / Math.max(whole, 1)).toFixed(1)}%`;
 
 function main(): void {
@@ -45,6 +60,16 @@ function main(): void {
   log(
     `some rule covers ${coverage.nouns} nouns (${percent(coverage.nouns, list.length)} of the list); the first rule's article is right on ${coverage.right} (${percent(coverage.right, coverage.nouns)})`,
   );
+  const splits = measureSplits(list, readSplitJudgement());
+  const falseSplits = splits.falseSplits.map(({ noun, head }) => `${noun} (${head})`).join(", ");
+  log(
+    `compound splits: ${splits.hints} hints, ${splits.falseSplits.length} false (${percent(splits.falseSplits.length, splits.hints)}): ${falseSplits}`,
+  );
+  if (splits.unjudged.length > 0)
+    log(
+      `not judged in compound-splits.tsv: ${splits.unjudged.map(({ noun, head }) => `${noun} ${head}`).join(", ")}`,
+    );
+  log(`hint texts: ${hintTexts(rules).join(" | ")}`);
   log(`wrote ${ARTICLE_RULES_JSON}`);
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ArticleHints } from "./article-hints";
+import { ArticleHints, HINT_MAX_CHARS, ruleHintText } from "./article-hints";
 import type { ArticleRules } from "./article-rules";
 import { builtInArticleRules } from "./built-in-article-rules";
 
@@ -37,6 +37,18 @@ const list = [
   ["die", "Wolke"],
   ["der", "Tisch"],
 ].map(([answer = "", challenge = ""]) => ({ answer, challenge }));
+
+describe("the wording of a rule's hint", () => {
+  it.each([
+    ["weather", "der", 9, 10, "weather: masculine, like 9 of 10 nouns"],
+    ["-schaft", "die", 16, 16, "-schaft: feminine, like 16 of 16 nouns"],
+    ["days and seasons", "der", 12, 12, "days and seasons: masculine, 12 of 12"],
+    ["days, months and seasons", "der", 23, 23, "days, months and seasons: masculine"],
+  ])("%s (%s, %i of %i): %s", (name, article, right, nouns, text) => {
+    expect(ruleHintText(name, article, { right, nouns })).toBe(text);
+    expect(text.length).toBeLessThanOrEqual(HINT_MAX_CHARS);
+  });
+});
 
 describe("the hint for a noun", () => {
   const hints = new ArticleHints(list, rules);

@@ -19,10 +19,33 @@ function ruleName(match: RuleMatch): string {
   }
 }
 
+/**
+ * About the characters the quiz's hint line shows on a phone (328 px of 16 px text); a rule's hint
+ * takes its longest form within them, and names at least the rule and the article.
+ */
+export const HINT_MAX_CHARS = 38;
+
+/** The hint of a group or ending: with its counts where they fit ("-ung: feminine, like 197 of 200 nouns"). */
+export function ruleHintText(
+  name: string,
+  article: string,
+  figures: { right: number; nouns: number },
+): string {
+  const gender = genders[article] ?? article;
+  const { right, nouns } = figures;
+  const forms = [
+    `${name}: ${gender}, like ${right} of ${nouns} nouns`,
+    `${name}: ${gender}, ${right} of ${nouns}`,
+  ];
+  return forms.find((form) => form.length <= HINT_MAX_CHARS) ?? `${name}: ${gender}`;
+}
+
+export const compoundHintText = (article: string, head: string) => `like ${article} ${head}`;
+export const exceptionHintText = (name: string) => `an exception to ${name}`;
+
 function hintText(match: RuleMatch): string {
-  if (match.kind === "compound") return `like ${match.article} ${match.head}`;
-  const { nouns, right } = match.rule;
-  return `${ruleName(match)}: ${genders[match.article] ?? match.article}, like ${right} of ${nouns} nouns`;
+  if (match.kind === "compound") return compoundHintText(match.article, match.head);
+  return ruleHintText(ruleName(match), match.article, match.rule);
 }
 
 /**
@@ -40,7 +63,7 @@ export function chooseHint(
   const fitting = matches.find((match) => match.article === article);
   if (fitting) return { rule: ruleName(fitting), text: hintText(fitting) };
   const broken = matches.find((match) => match.kind !== "compound");
-  return broken && { rule: ruleName(broken), text: `an exception to ${ruleName(broken)}` };
+  return broken && { rule: ruleName(broken), text: exceptionHintText(ruleName(broken)) };
 }
 
 /** Hints for the nouns of a word list, whose articles tell the article of a compound's last part. */

@@ -33,18 +33,75 @@ export interface ArticleRules {
 }
 
 /**
- * A last part of at least this many letters makes a compound by itself; a shorter one (Tür, Bad)
- * only after a first part that is a noun of the list too (Haus-tür), since short nouns end many
- * words that are no compounds (Motor, Kaffee).
+ * A compound's last part needs at least this many letters. A part before it that is a noun of the
+ * list admits any such last part (Haus-tür); a particle or a stem from `compoundFirstParts` only a
+ * last part of `minCompoundHead` letters or more, as short nouns end many words whose end is no word
+ * of its own (Ein-wand, Nach-bar).
  */
 export const minCompoundHead = 5;
 export const minShortCompoundHead = 3;
 export const minCompoundModifier = 3;
 
+/**
+ * Parts that begin compounds without being nouns: particles and prefixes (Aus-bildung, Vor-stellung)
+ * and the stems of verbs and adjectives (Schlaf-zimmer, Hoch-haus), written in lower case.
+ */
+export const compoundFirstParts: readonly string[] = [
+  // particles and prefixes
+  ...["auf", "aus", "bei", "durch", "ein", "ent", "fort", "gegen", "haupt", "heraus", "hin", "hinter"],
+  ...["miss", "mit", "nach", "nieder", "rück", "selbst", "über", "überein", "unter", "ver", "vor"],
+  ...["wider", "zer", "zusammen", "zwischen", "mikro", "super", "vize"],
+  // adjectives
+  ...["blöd", "dumm", "fern", "fest", "frei", "früh", "gleich", "groß", "hoch", "innen", "jung", "klein"],
+  ...["kranken", "kühl", "laut", "sauer", "schwer", "schwieger", "still", "voll"],
+  // verbs
+  ...[
+    "brenn",
+    "dreh",
+    "ess",
+    "fahr",
+    "kenn",
+    "roll",
+    "schau",
+    "schlaf",
+    "schreib",
+    "sehn",
+    "sprech",
+    "steck",
+  ],
+  ...["stütz", "treff", "trink", "warte", "wasch", "wett", "wohn"],
+];
+
 /** Linking letters between the parts of a compound (Arbeit-s-platz, Blume-n-topf). */
 const linkingEndings = ["", "s", "es", "n", "en", "e", "er"];
 
-const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+/**
+ * A feminine noun takes the linking -s- only with these endings (Zeitung-s-, Arbeit-s-), never in
+ * general (Bahn-steig is no Bahn-s-teig).
+ */
+const feminineLinkingS = ["ung", "heit", "keit", "schaft", "ion", "tät", "arbeit", "geburt"];
+
+export const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+/**
+ * Whether the part before a compound's last part is a noun of the list, as compounds join it: as it
+ * is, with linking letters (-n- only after a final e, Blume-n-; -en- only after another letter,
+ * Frau-en-), or without its final e (Schul-buch).
+ */
+function isNounModifier(modifier: string, articleOf: (noun: string) => string | undefined): boolean {
+  if (articleOf(`${modifier}e`) !== undefined) return true;
+  return linkingEndings.some((link) => {
+    if (!modifier.endsWith(link)) return false;
+    const stem = modifier.slice(0, modifier.length - link.length);
+    const article = articleOf(stem);
+    if (article === undefined) return false;
+    if (link === "n") return stem.endsWith("e");
+    if (link === "en") return !stem.endsWith("e");
+    const linkingS = link === "s" || link === "es";
+    const lower = stem.toLowerCase();
+    return !linkingS || article !== "die" || feminineLinkingS.some((ending) => lower.endsWith(ending));
+  });
+}
 
 /** The rule of the longest ending the noun ends in (ignoring case), if any. */
 export function suffixRuleOf<R extends { ending: string }>(noun: string, rules: readonly R[]): R | undefined {
@@ -60,17 +117,19 @@ export function suffixRuleOf<R extends { ending: string }>(noun: string, rules: 
 
 /**
  * The longest last part of the noun that is a noun of the list (Haustür → Tür), written as the
- * list writes it; undefined when the noun is no such compound.
+ * list writes it, where the part before it begins a compound as German builds them; undefined when
+ * the noun is no such compound. `articleOf` gives the article of a noun of the list.
  */
-export function compoundHeadOf(noun: string, isListNoun: (noun: string) => boolean): string | undefined {
+export function compoundHeadOf(
+  noun: string,
+  articleOf: (noun: string) => string | undefined,
+): string | undefined {
   for (let start = minCompoundModifier; start <= noun.length - minShortCompoundHead; start++) {
     const head = capitalised(noun.slice(start).replace(/^-/, ""));
-    if (head === noun || !isListNoun(head)) continue;
+    if (head === noun || articleOf(head) === undefined) continue;
     const modifier = noun.slice(0, start).replace(/-$/, "");
-    const nounModifier = linkingEndings.some(
-      (link) => modifier.endsWith(link) && isListNoun(modifier.slice(0, modifier.length - link.length)),
-    );
-    if (head.length >= minCompoundHead || nounModifier) return head;
+    if (isNounModifier(modifier, articleOf)) return head;
+    if (head.length >= minCompoundHead && compoundFirstParts.includes(modifier.toLowerCase())) return head;
   }
   return undefined;
 }
@@ -95,7 +154,7 @@ export function rulesCovering(
   const group = rules.groups.find((candidate) => candidate.members.includes(noun));
   if (group) matches.push({ kind: "group", article: group.article, rule: group });
   if (rules.compounds) {
-    const head = compoundHeadOf(noun, (candidate) => articleOf(candidate) !== undefined);
+    const head = compoundHeadOf(noun, articleOf);
     const article = head === undefined ? undefined : articleOf(head);
     if (head !== undefined && article !== undefined)
       matches.push({ kind: "compound", article, head, rule: rules.compounds });

@@ -435,7 +435,7 @@ describe("QuizSession: article hints", () => {
 
   it.each([
     ["Zeitung", "-ung", /^-ung: feminine, like \d+ of \d+ nouns$/],
-    ["Montag", "days, months and seasons", /^days, months and seasons: masculine, like \d+ of \d+ nouns$/],
+    ["Montag", "days, months and seasons", /^days, months and seasons: masculine$/],
     ["Sprung", "-ung", /^an exception to -ung$/],
   ])(
     "a wrong answer to %s names %s, sends hint, and the next question clears it",
