@@ -1,158 +1,193 @@
-// The dashboard's figures at a million stored answers (a year of 2,000 learners over 3,000 nouns),
-// on SQLite and PostgreSQL: the one-off build of the answer-fact table from the stored records, then
-// the figures API for each period. Beside it on SQLite, the per-day figure computed straight from
-// the record texts (JSON read at query time), which the fact table replaces.
-import Database from "better-sqlite3";
-import { readServerConfig } from "../server/src/config";
+// The dashboard's figures at a million distinct stored answers (a year of 2,000 learners over 3,000
+// nouns, 200,000 of them today), on SQLite and PostgreSQL. The answers go in through the collector
+// of a running server, as the relay would hand them over, so the answer facts are built as they
+// are stored; the bench counts what was stored and refuses to report for fewer than it claims.
+// Then, on a fresh start: the time to the first figures, each period's figures, and the hardest
+// list's latency idle beside the same while 5,000 records a second arrive and the dashboard polls.
+// DASHBOARD_BENCH_ANSWERS sets another size (5000000 for the larger figures).
+import { readServerConfig, type ServerConfig } from "../server/src/config";
 import { DAY_MS } from "../server/src/dashboard/answer-facts";
-import { FIGURE_QUERIES } from "../server/src/dashboard/figure-queries";
-import { openStorage } from "../server/src/open-storage";
-import { startServer } from "../server/src/server";
-import { readAppMessage, type SessionRecord } from "../server/src/wire/session-record";
+import type { DashboardFigures } from "../server/src/dashboard/figures";
+import { COLLECTOR_CLOSE_WAIT_MS } from "../server/src/limits";
+import { type AssembledServer, assembleServer, listenServer } from "../server/src/server";
+import { HARDEST_PATH } from "../server/src/stats/hardest-lane";
+import { readAppMessage } from "../server/src/wire/session-record";
 import { startPostgresCluster } from "../testing/postgres-cluster";
 import { repoRoot, tempDir } from "../testing/test-server";
-import { ratio } from "./measure";
+import { probeLatency } from "./http-load";
 
-const ANSWERS = 1_000_000;
+const ANSWERS = Number(process.env.DASHBOARD_BENCH_ANSWERS ?? 1_000_000);
+const TODAY_SHARE = 0.2;
 const LEARNERS = 2_000;
 const NOUNS = 3_000;
-const SPAN_MS = 365 * DAY_MS;
 const NOW = Date.UTC(2026, 11, 20, 12);
+const TODAY = Math.floor(NOW / DAY_MS) * DAY_MS;
 const BATCH = 5_000;
 const RUNS = 5;
 const TOKEN = "bench-dashboard-token";
 const ARTICLES = ["der", "die", "das"];
+const PERIODS = ["day", "week", "month", "all"] as const;
+const LOAD_PER_SECOND = 5_000;
+const PROBE_SECONDS = 10;
+const DASHBOARD_POLL_MS = 2_000;
 
-/** A deterministic pseudo-random sequence, so every run stores the same history. */
+/** mulberry32: a deterministic sequence in 32-bit integer arithmetic, so it does not repeat early. */
 function sequence(seed: number): () => number {
-  let state = seed;
+  let state = seed >>> 0;
   return () => {
-    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return state / 2_147_483_648;
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
   };
 }
 
-function* answerBatches(): Generator<SessionRecord[]> {
-  const random = sequence(42);
-  for (let start = 0; start < ANSWERS; start += BATCH) {
-    const batch: SessionRecord[] = [];
-    for (let index = start; index < Math.min(ANSWERS, start + BATCH); index++) {
-      const noun = Math.floor(random() * NOUNS);
-      const right = ARTICLES[noun % 3] ?? "der";
-      const correct = random() < 0.7;
-      const text = JSON.stringify({
-        value: "answer",
-        correct,
-        reaction: Math.round(400 + random() * random() * 6_000),
-        challenge: `Nomen${noun}`,
-        answer: correct ? right : (ARTICLES[(noun + 1 + Math.floor(random() * 2)) % 3] ?? "der"),
-        grade: "new",
-        network: random() < 0.8 ? "wifi" : "cellular",
-        i: `learner-${Math.floor(random() * LEARNERS)}`,
-        t: 1,
-        s: 1,
-        v: "1.0.1",
-      });
-      const record = readAppMessage(text, NOW - SPAN_MS + Math.floor((index / ANSWERS) * SPAN_MS));
-      if (record !== null) batch.push(record);
-    }
-    yield batch;
-  }
+/** The arrival time of the index-th answer: 80% over the 364 days before today, the rest today. */
+function arrivalOf(index: number, total: number): number {
+  const before = Math.floor(total * (1 - TODAY_SHARE));
+  if (index < before) return TODAY - 364 * DAY_MS + Math.floor((index / before) * 364 * DAY_MS);
+  return TODAY + Math.floor(((index - before) / (total - before)) * (NOW - TODAY));
 }
 
-async function median(run: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? Number.NaN;
+/** The text of the index-th answer; its log time `t` is its own, so every text is distinct. */
+function answerText(random: () => number, index: number): string {
+  const noun = Math.floor(random() * NOUNS);
+  const right = ARTICLES[noun % 3] ?? "der";
+  const correct = random() < 0.7;
+  return JSON.stringify({
+    value: "answer",
+    correct,
+    reaction: Math.round(400 + random() * random() * 6_000),
+    challenge: `Nomen${noun}`,
+    answer: correct ? right : (ARTICLES[(noun + 1 + Math.floor(random() * 2)) % 3] ?? "der"),
+    grade: "new",
+    network: random() < 0.8 ? "wifi" : "cellular",
+    i: `learner-${Math.floor(random() * LEARNERS)}`,
+    t: 1_700_000_000_000 + index,
+    s: 1,
+    v: "1.0.1",
+  });
 }
 
-async function timed(run: () => Promise<unknown>): Promise<number> {
+/** Hands records to the collector as the relay does, and waits until they are stored. */
+async function feed(server: AssembledServer, texts: Array<[string, number]>): Promise<void> {
+  for (const [text, receivedAt] of texts) {
+    const record = readAppMessage(text, receivedAt);
+    if (record !== null) server.collector.add(record);
+  }
+  const unsaved = await server.collector.drain(COLLECTOR_CLOSE_WAIT_MS * 6);
+  if (unsaved > 0) throw new Error(`${unsaved} records were not stored`);
+}
+
+async function timed<T>(run: () => Promise<T>): Promise<[number, T]> {
   const start = performance.now();
-  await run();
-  return performance.now() - start;
+  const value = await run();
+  return [performance.now() - start, value];
 }
 
-/** Seeds a million answers, then times the figures API: cold (a fresh server) and warm. */
+async function figuresOf(url: string, period: string): Promise<DashboardFigures> {
+  const response = await fetch(`${url}/dashboard/api/figures?period=${period}`, {
+    headers: { authorization: `Bearer ${TOKEN}` },
+  });
+  if (!response.ok) throw new Error(`figures answered ${response.status}`);
+  return (await response.json()) as DashboardFigures;
+}
+
+async function start(config: ServerConfig): Promise<{ server: AssembledServer; url: string }> {
+  const server = await assembleServer({ config, log: () => {}, now: () => NOW });
+  const { url } = await listenServer(server, config);
+  return { server, url };
+}
+
+/** Stores the answers through a running server; refuses to go on unless all of them are stored. */
+async function seed(name: string, config: ServerConfig): Promise<void> {
+  const { server, url } = await start(config);
+  const random = sequence(42);
+  const [ms] = await timed(async () => {
+    for (let first = 0; first < ANSWERS; first += BATCH) {
+      const batch: Array<[string, number]> = [];
+      for (let index = first; index < Math.min(ANSWERS, first + BATCH); index++)
+        batch.push([answerText(random, index), arrivalOf(index, ANSWERS)]);
+      await feed(server, batch);
+    }
+  });
+  const stored = await server.repository.countSessionRecords();
+  const counted = (await figuresOf(url, "all")).days.reduce((sum, day) => sum + day.answers, 0);
+  await server.close();
+  if (stored !== ANSWERS || counted !== ANSWERS)
+    throw new Error(
+      `${name}: ${stored} records stored and ${counted} answers counted, not ${ANSWERS}: no figures reported`,
+    );
+  console.log(
+    `${name}: ${ANSWERS.toLocaleString("en")} distinct answers stored and counted ` +
+      `(${(ANSWERS * TODAY_SHARE).toLocaleString("en")} today) in ${(ms / 1000).toFixed(1)} s`,
+  );
+}
+
+const median = (times: number[]) =>
+  [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? Number.NaN;
+
+/** The hardest list's latency while records arrive at LOAD_PER_SECOND and the dashboard polls. */
+async function underLoad(server: AssembledServer, url: string): Promise<{ p50: number; p99: number }> {
+  let index = ANSWERS;
+  const random = sequence(7);
+  const feeder = setInterval(() => {
+    for (let i = 0; i < LOAD_PER_SECOND / 10; i++) {
+      const record = readAppMessage(answerText(random, index++), NOW);
+      if (record !== null) server.collector.add(record);
+    }
+  }, 100);
+  const poller = setInterval(() => void figuresOf(url, "day").catch(() => {}), DASHBOARD_POLL_MS);
+  try {
+    return await probeLatency(`${url}${HARDEST_PATH}`, PROBE_SECONDS);
+  } finally {
+    clearInterval(feeder);
+    clearInterval(poller);
+    await server.collector.drain(COLLECTOR_CLOSE_WAIT_MS * 6);
+  }
+}
+
 async function figuresAt(name: string, env: Record<string, string>, dataDir: string): Promise<void> {
   const config = readServerConfig(
     { PORT: "0", KWENDEL_DATA_DIR: dataDir, DASHBOARD_TOKEN: TOKEN, ...env },
     repoRoot,
   );
-  const storage = await openStorage(config, () => {});
-  const seeding = await timed(async () => {
-    for (const batch of answerBatches()) await storage.repository.addSessionRecords(batch);
-  });
-  await storage.close();
-  console.log(`${name}: ${ANSWERS.toLocaleString("en")} answers stored in ${(seeding / 1000).toFixed(1)} s`);
-  for (const period of ["build", "day", "week", "month", "all"]) {
-    const startedAt = performance.now();
-    const server = await startServer({ config, log: () => {}, now: () => NOW });
-    const get = () =>
-      fetch(`${server.url}/dashboard/api/figures?period=${period === "build" ? "day" : period}`, {
-        headers: { authorization: `Bearer ${TOKEN}` },
-      }).then((response) => {
-        if (!response.ok) throw new Error(`figures answered ${response.status}`);
-        return response.json();
-      });
-    const cold = await timed(get);
-    if (period === "build")
-      console.log(
-        `${name}: start and first figures, building the answer-fact table: ${(performance.now() - startedAt).toFixed(0)} ms`,
-      );
-    else
-      console.log(
-        `${name}: figures over the ${period.padEnd(5)} cold ${cold.toFixed(1).padStart(7)} ms, ` +
-          `then ${(await median(get)).toFixed(1).padStart(6)} ms (median of ${RUNS})`,
-      );
-    await server.close();
-  }
-}
+  await seed(name, config);
 
-/** The per-day figure over every answer: from the fact table, and from the record texts. */
-function perDayBeside(dataDir: string): void {
-  const db = new Database(`${dataDir}/kwendel.sqlite`, { readonly: true });
-  const range = { from: 0, to: NOW + 1 };
-  const facts = db.prepare(FIGURE_QUERIES.answersPerDay);
-  const texts = db.prepare(
-    `SELECT received_at / 86400000 AS day, count(*) AS answers, count(DISTINCT log_id) AS learners,
-       sum(json_extract(text, '$.correct')) AS right_answers
-     FROM session_records WHERE value = 'answer' AND received_at >= @from AND received_at < @to
-     GROUP BY received_at / 86400000`,
-  );
-  const timeOf = (statement: Database.Statement) => {
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const start = performance.now();
-      statement.all(range);
-      times.push(performance.now() - start);
-    }
-    return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)] ?? Number.NaN;
-  };
-  const factMs = timeOf(facts);
-  const textMs = timeOf(texts);
-  console.log(`SQLite: per-day figure over all answers from the fact table: ${factMs.toFixed(1)} ms`);
-  console.log(`SQLite: the same from the record texts (JSON at query time): ${textMs.toFixed(1)} ms`);
-  console.log(`SQLite: fact table to record texts: ${ratio(factMs, textMs)}`);
-  const plan = db
-    .prepare(`EXPLAIN QUERY PLAN ${FIGURE_QUERIES.answersPerDay}`)
-    .all({ from: NOW - 7 * DAY_MS, to: NOW + 1 });
+  const [startMs, { server, url }] = await timed(async () => {
+    const started = await start(config);
+    await figuresOf(started.url, "day");
+    return started;
+  });
+  console.log(`${name}: start to first figures: ${startMs.toFixed(0)} ms`);
+  for (const period of PERIODS) {
+    const [cold] = await timed(() => figuresOf(url, period));
+    const warm: number[] = [];
+    for (let run = 0; run < RUNS; run++) warm.push((await timed(() => figuresOf(url, period)))[0]);
+    console.log(
+      `${name}: figures over the ${period.padEnd(5)} first ${cold.toFixed(1).padStart(7)} ms, ` +
+        `then ${median(warm).toFixed(1).padStart(6)} ms (median of ${RUNS})`,
+    );
+  }
+  await probeLatency(`${url}${HARDEST_PATH}`, 1); // warm-up
+  const idle = await probeLatency(`${url}${HARDEST_PATH}`, PROBE_SECONDS);
+  const busy = await underLoad(server, url);
   console.log(
-    `SQLite: plan of the per-day figure over a week: ${plan.map((row) => JSON.stringify(row)).join(" ")}`,
+    `${name}: hardest list p99 idle ${idle.p99.toFixed(1)} ms, with ${LOAD_PER_SECOND.toLocaleString("en")} ` +
+      `records/s arriving and the dashboard open ${busy.p99.toFixed(1)} ms (${(busy.p99 / idle.p99).toFixed(2)}x; p50 ` +
+      `${idle.p50.toFixed(1)} and ${busy.p50.toFixed(1)} ms)`,
   );
-  db.close();
+  await server.close();
 }
 
 export default async function (): Promise<void> {
   const sqlite = tempDir("kwendel-bench-dashboard-");
-  await figuresAt("SQLite", {}, sqlite.path);
-  perDayBeside(sqlite.path);
-  sqlite.remove();
-
+  try {
+    await figuresAt("SQLite", {}, sqlite.path);
+  } finally {
+    sqlite.remove();
+  }
   const cluster = await startPostgresCluster();
   const pgData = tempDir("kwendel-bench-dashboard-pg-");
   try {

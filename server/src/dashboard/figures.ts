@@ -12,9 +12,15 @@ import type { DashboardDatabase, TimeRange } from "./store";
 export const PERIODS = { day: 1, week: 7, month: 30, all: null } as const;
 export type Period = keyof typeof PERIODS;
 
-/** Records read per step when the fact table catches up. */
-const CATCH_UP_BATCH = 5_000;
-/** How far below the highest fact id the catch-up looks for records that committed late. */
+/**
+ * Records read per step when the fact table catches up; SQLite works synchronously, so a step is
+ * kept short and requests and the relay get their turn in between.
+ */
+const CATCH_UP_BATCH = 1_000;
+/**
+ * At a start, how far below the highest fact id the catch-up looks for answers without facts (those
+ * a stop or a crash left between a commit and its facts).
+ */
 const CATCH_UP_REWIND = 10_000;
 /** The reaction histogram's bins, and the last bin that holds every longer time. */
 export const HISTOGRAM_BIN_MS = 200;
@@ -134,6 +140,8 @@ function addTo<K>(map: Map<K, number>, key: K, count: number): void {
 
 export class DashboardFigureSource {
   private catchingUp: Promise<void> | null = null;
+  /** Records were stored while a catch-up ran: it runs once more before it settles. */
+  private storedMeanwhile = false;
   /** The queries grouped by day, whose rows of days that are over stay in memory. */
   private readonly settled = {
     answersPerDay: new SettledDayRows(FIGURE_QUERIES.answersPerDay),
@@ -142,34 +150,50 @@ export class DashboardFigureSource {
     reactions: new SettledDayRows(FIGURE_QUERIES.reactions),
     networks: new SettledDayRows(FIGURE_QUERIES.networks),
   };
-  /** The highest record id read so far (other kinds of record never join the fact table). */
-  private scannedUpTo = 0;
+  /**
+   * The highest record id read so far (other kinds of record never join the fact table); null
+   * until the first catch-up after the start. Records commit in id order, so later catch-ups read
+   * only above it.
+   */
+  private scannedUpTo: number | null = null;
 
   constructor(
     private readonly db: DashboardDatabase,
     private readonly hardest: () => Promise<HardNoun[]>,
   ) {}
 
-  /** Adds the answer records stored since the last time to the fact table (one run at a time). */
+  /**
+   * Adds the answer records stored since the last time to the fact table: called after every
+   * commit, so the table keeps up as records are stored, and before each figures request. One run
+   * at a time; a call during a run has it read once more.
+   */
   catchUp(): Promise<void> {
-    this.catchingUp ??= this.readNewAnswers().finally(() => {
+    if (this.catchingUp !== null) {
+      this.storedMeanwhile = true;
+      return this.catchingUp;
+    }
+    this.catchingUp = (async () => {
+      do {
+        this.storedMeanwhile = false;
+        await this.readNewAnswers();
+      } while (this.storedMeanwhile);
+    })().finally(() => {
       this.catchingUp = null;
     });
     return this.catchingUp;
   }
 
   private async readNewAnswers(): Promise<void> {
-    const highest = Math.max(await this.db.lastFactId(), this.scannedUpTo);
-    let after = Math.max(0, highest - CATCH_UP_REWIND);
+    let after = this.scannedUpTo ?? Math.max(0, (await this.db.lastFactId()) - CATCH_UP_REWIND);
     for (;;) {
       const rows = await this.db.recordsAfter(after, CATCH_UP_BATCH);
       const facts = rows.flatMap((row) => readAnswerFact(row) ?? []);
       // A noun's article, once known, places its earlier wrong answers in the article table.
       if (facts.length > 0 && (await this.db.addFacts(facts)) > 0) this.settled.articles.clear();
       const last = rows.at(-1);
-      if (last !== undefined) this.scannedUpTo = Math.max(this.scannedUpTo, last.id);
-      if (last === undefined || rows.length < CATCH_UP_BATCH) return;
-      after = last.id;
+      if (last !== undefined) after = Math.max(after, last.id);
+      this.scannedUpTo = after;
+      if (rows.length < CATCH_UP_BATCH) return;
       // SQLite works synchronously: let requests and the relay in between steps.
       await new Promise((resolve) => setImmediate(resolve));
     }

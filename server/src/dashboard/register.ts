@@ -32,8 +32,12 @@ export async function registerDashboard(app: FastifyInstance, deps: DashboardDep
   let live: LiveAnswerCounter | null = null;
   await app.register(registerAnalyticsRoute, { ...deps.analytics, db, token: config.analyticsToken, now });
   const figures = new DashboardFigureSource(db, () => repository.hardestNouns(config.hardest));
-  // Records stored before this start join the fact table now rather than at the first request.
-  figures.catchUp().catch((error: unknown) => deps.log(`Dashboard catch-up failed: ${messageOf(error)}`));
+  // Answers join the fact table as they are stored (right after each commit, by any node); those a
+  // stop or a crash left without facts join now rather than at the first request.
+  const catchUp = () =>
+    figures.catchUp().catch((error: unknown) => deps.log(`Dashboard catch-up failed: ${messageOf(error)}`));
+  repository.watchSessionRecords(() => void catchUp());
+  void catchUp();
   await app.register(registerDashboardRoutes, {
     figures,
     live: () => live?.count() ?? { connected: false, answersLastMinute: 0 },
