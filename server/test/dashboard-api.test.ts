@@ -7,6 +7,7 @@ import { DAY_MS } from "../src/dashboard/answer-facts";
 import { type DashboardFigures, TOP_LIST_LENGTH } from "../src/dashboard/figures";
 import { LIVE_WINDOW_MS } from "../src/dashboard/live-count";
 import {
+  answerText,
   type ClockedServer,
   DASHBOARD_TOKEN,
   event,
@@ -14,6 +15,7 @@ import {
   LONG_AGO,
   seedHistory,
   startClockedServer,
+  startedText,
   TODAY,
   track,
   YESTERDAY,
@@ -75,8 +77,11 @@ describe.each(backends)("the dashboard API on %s", (_name, databaseEnv) => {
   let server: ClockedServer;
   const byPeriod = new Map<string, DashboardFigures>();
 
+  let env: Record<string, string>;
+
   beforeAll(async () => {
-    server = await startClockedServer(data.path, await databaseEnv());
+    env = await databaseEnv();
+    server = await startClockedServer(data.path, env);
     await seedHistory(server);
     for (const period of ["day", "week", "month", "all"]) byPeriod.set(period, await read(server, period));
   });
@@ -263,6 +268,22 @@ describe.each(backends)("the dashboard API on %s", (_name, databaseEnv) => {
     // Today's right answer, and yesterday's "die" for Baum, which was left out until now.
     expect(after.der).toEqual({ der: before.der.der + 1, die: before.der.die + 1, das: before.der.das });
     expect([after.die, after.das]).toEqual([before.die, before.das]);
+  });
+
+  it("gives the same figures after a restart, today's read from the store once, and counts on from there", async () => {
+    const periods = ["day", "week", "month", "all"];
+    const before = await Promise.all(periods.map((period) => read(server, period)));
+    await server.close();
+    server = await startClockedServer(data.path, env);
+    expect(await Promise.all(periods.map((period) => read(server, period)))).toEqual(before);
+    await server.ingest([answerText("L7", "Haus", "das", true, 250), startedText("L7")]);
+    const [today] = (await read(server, "day")).days.slice(-1);
+    const [todayBefore] = before[0]?.days.slice(-1) ?? [];
+    expect(today).toMatchObject({
+      answers: (todayBefore?.answers ?? 0) + 1,
+      learners: (todayBefore?.learners ?? 0) + 1,
+      starts: (todayBefore?.starts ?? 0) + 1,
+    });
   });
 });
 

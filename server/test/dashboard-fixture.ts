@@ -80,7 +80,7 @@ export const event = (
 /** The app's log time of each record: every record the app logs has its own. */
 let loggedAt = 0;
 
-function answer(
+export function answerText(
   logId: string,
   noun: string,
   chosen: string,
@@ -103,7 +103,7 @@ function answer(
   });
 }
 
-const started = (logId: string) =>
+export const startedText = (logId: string) =>
   JSON.stringify({ value: "App Started", i: logId, t: ++loggedAt, s: 1, v: "1.0.1" });
 
 async function vote(server: ClockedServer, noun: string, article: string, reason: string, device: string) {
@@ -120,19 +120,19 @@ export async function track(server: ClockedServer, events: EventSpec[]) {
 /** Stores the seeded history, each day at its own arrival time; leaves the clock at QUERY_TIME. */
 export async function seedHistory(server: ClockedServer): Promise<void> {
   server.clock.now = LONG_AGO + TEN;
-  await server.ingest([started("L3"), answer("L3", "Haus", "das", true, 400)]);
+  await server.ingest([startedText("L3"), answerText("L3", "Haus", "das", true, 400)]);
 
   server.clock.now = YESTERDAY + TEN;
   await server.ingest([
-    started("L1"),
-    started("L2"),
-    answer("L1", "Haus", "das", true, 500),
-    answer("L1", "Haus", "der", false, 1500),
-    answer("L1", "Katze", "die", true, 700),
-    answer("L2", "Katze", "der", false, 900),
-    answer("L2", "Katze", "das", false, 2100),
-    answer("L2", "Tisch", "der", true, 1100),
-    answer("L2", "Baum", "die", false, 650),
+    startedText("L1"),
+    startedText("L2"),
+    answerText("L1", "Haus", "das", true, 500),
+    answerText("L1", "Haus", "der", false, 1500),
+    answerText("L1", "Katze", "die", true, 700),
+    answerText("L2", "Katze", "der", false, 900),
+    answerText("L2", "Katze", "das", false, 2100),
+    answerText("L2", "Tisch", "der", true, 1100),
+    answerText("L2", "Baum", "die", false, 650),
   ]);
   await vote(server, "Haus", "das", "useless", "device-1");
   await vote(server, "Haus", "das", "useless", "device-2");
@@ -149,9 +149,9 @@ export async function seedHistory(server: ClockedServer): Promise<void> {
 
   server.clock.now = TODAY + TEN;
   await server.ingest([
-    started("L1"),
-    answer("L1", "Tisch", "die", false, 300, "cellular"),
-    answer("L1", "Haus", "das", true, 12_000, "cellular"),
+    startedText("L1"),
+    answerText("L1", "Tisch", "die", false, 300, "cellular"),
+    answerText("L1", "Haus", "das", true, 12_000, "cellular"),
   ]);
   await vote(server, "Tisch", "der", "known", "device-2");
   await vote(server, "Tisch", "der", "useless", "device-3");

@@ -14,6 +14,8 @@ export interface AnswerRecordRow {
   id: number;
   /** Whether the record's kind is "answer". */
   answer: boolean;
+  /** Whether the record's kind is "App Started". */
+  started: boolean;
   receivedAt: number;
   logId: string | null;
   text: string;

@@ -7,7 +7,7 @@ const IN_RANGE = "received_at >= @from AND received_at < @to";
 
 /** Reaction times in 20 ms buckets; 500 holds every time from 10 s on. */
 export const REACTION_BUCKET_MS = 20;
-const REACTION_LAST_BUCKET = 500;
+export const REACTION_LAST_BUCKET = 500;
 
 export const FIGURE_QUERIES = {
   answersPerDay: `SELECT day, count(*) AS answers, count(DISTINCT log_id) AS learners, sum(correct) AS right_answers
@@ -29,4 +29,21 @@ export const FIGURE_QUERIES = {
   eventsPerDay: `SELECT day, name, count(*) AS events FROM analytics_events WHERE ${IN_RANGE} GROUP BY day, name`,
   latestErrors: `SELECT received_at, source, message, version, stack FROM analytics_events
     WHERE name = 'error' AND ${IN_RANGE} ORDER BY received_at DESC, id DESC LIMIT 20`,
+} as const;
+
+/**
+ * The open days' figures at a start (open-days.ts), of the answers and starts up to record id
+ * @upTo: those read later are counted on in memory.
+ */
+const OPEN = `${IN_RANGE} AND record_id <= @upTo`;
+export const OPEN_DAY_QUERIES = {
+  learners: `SELECT day, log_id FROM dashboard_answers WHERE ${OPEN} AND log_id IS NOT NULL GROUP BY day, log_id`,
+  nouns: `SELECT day, noun, chosen, count(*) AS answers, sum(correct) AS right_answers FROM dashboard_answers
+    WHERE ${OPEN} GROUP BY day, noun, chosen`,
+  reactions: `SELECT day, CASE WHEN reaction >= ${REACTION_BUCKET_MS * REACTION_LAST_BUCKET} THEN ${REACTION_LAST_BUCKET}
+      ELSE reaction / ${REACTION_BUCKET_MS} END AS bucket, count(*) AS answers
+    FROM dashboard_answers WHERE ${OPEN} AND reaction IS NOT NULL GROUP BY day, bucket`,
+  networks: `SELECT day, network, count(*) AS answers FROM dashboard_answers WHERE ${OPEN} GROUP BY day, network`,
+  starts: `SELECT received_at / 86400000 AS day, count(*) AS starts FROM session_records
+    WHERE value = 'App Started' AND ${IN_RANGE} AND id <= @upTo GROUP BY received_at / 86400000`,
 } as const;

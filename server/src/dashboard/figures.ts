@@ -6,8 +6,9 @@ import { oneOf } from "../wire/validation";
 import { ARTICLES, type Article, type UselessReason } from "../wire/wire-values";
 import { DAY_MS, readAnswerFact } from "./answer-facts";
 import { FIGURE_QUERIES, REACTION_BUCKET_MS } from "./figure-queries";
+import { OpenDays } from "./open-days";
 import { SettledDayRows, settledDayBefore } from "./settled-days";
-import type { DashboardDatabase, TimeRange } from "./store";
+import { type DashboardDatabase, learnedArticles, type TimeRange } from "./store";
 
 export const PERIODS = { day: 1, week: 7, month: 30, all: null } as const;
 export type Period = keyof typeof PERIODS;
@@ -144,12 +145,16 @@ export class DashboardFigureSource {
   private storedMeanwhile = false;
   /** The queries grouped by day, whose rows of days that are over stay in memory. */
   private readonly settled = {
-    answersPerDay: new SettledDayRows(FIGURE_QUERIES.answersPerDay),
-    startsPerDay: new SettledDayRows(FIGURE_QUERIES.startsPerDay),
-    articles: new SettledDayRows(FIGURE_QUERIES.articles),
-    reactions: new SettledDayRows(FIGURE_QUERIES.reactions),
-    networks: new SettledDayRows(FIGURE_QUERIES.networks),
+    answersPerDay: new SettledDayRows(FIGURE_QUERIES.answersPerDay, "answersPerDay"),
+    startsPerDay: new SettledDayRows(FIGURE_QUERIES.startsPerDay, "startsPerDay"),
+    articles: new SettledDayRows(FIGURE_QUERIES.articles, "articles"),
+    reactions: new SettledDayRows(FIGURE_QUERIES.reactions, "reactions"),
+    networks: new SettledDayRows(FIGURE_QUERIES.networks, "networks"),
   };
+  /** The days not over yet, counted in memory once the first catch-up after the start is done. */
+  private open: OpenDays | null = null;
+  /** The nouns' right articles, as the fact table knows them (loaded with the open days). */
+  private readonly articles = new Map<string, string>();
   /**
    * The highest record id read so far (other kinds of record never join the fact table); null
    * until the first catch-up after the start. Records commit in id order, so later catch-ups read
@@ -160,6 +165,7 @@ export class DashboardFigureSource {
   constructor(
     private readonly db: DashboardDatabase,
     private readonly hardest: () => Promise<HardNoun[]>,
+    private readonly now: () => number,
   ) {}
 
   /**
@@ -190,13 +196,27 @@ export class DashboardFigureSource {
       const facts = rows.flatMap((row) => readAnswerFact(row) ?? []);
       // A noun's article, once known, places its earlier wrong answers in the article table.
       if (facts.length > 0 && (await this.db.addFacts(facts)) > 0) this.settled.articles.clear();
+      for (const [noun, article] of learnedArticles(facts))
+        if (!this.articles.has(noun)) this.articles.set(noun, article);
+      if (this.open !== null) {
+        for (const fact of facts) this.open.addFact(fact);
+        for (const row of rows) if (row.started) this.open.addStart(row.receivedAt);
+      }
       const last = rows.at(-1);
       if (last !== undefined) after = Math.max(after, last.id);
       this.scannedUpTo = after;
-      if (rows.length < CATCH_UP_BATCH) return;
+      if (rows.length < CATCH_UP_BATCH) break;
       // SQLite works synchronously: let requests and the relay in between steps.
       await new Promise((resolve) => setImmediate(resolve));
     }
+    if (this.open === null) await this.openDays(after);
+  }
+
+  /** Counts the open days from the fact table as it stands up to record id upTo. */
+  private async openDays(upTo: number): Promise<void> {
+    for (const [noun, article] of await this.db.nounArticles()) this.articles.set(noun, article);
+    const firstDay = settledDayBefore(this.now());
+    this.open = await OpenDays.load(this.db, firstDay, upTo, (noun) => this.articles.get(noun));
   }
 
   async figures(period: Period, now: number): Promise<DashboardFigures> {
@@ -204,7 +224,8 @@ export class DashboardFigureSource {
     const range = periodRange(period, now);
     const q = (sql: string) => this.db.rows(sql, range);
     const settledDay = settledDayBefore(now);
-    const byDay = (rows: SettledDayRows) => rows.rows(this.db, range, settledDay);
+    this.open?.forgetBefore(settledDay);
+    const byDay = (rows: SettledDayRows) => rows.rows(this.db, range, settledDay, this.open);
     const { settled } = this;
     const [perDay, starts, articles, reactions, useless, networks, versions, events, errors, hardest] =
       await Promise.all([

@@ -1,7 +1,7 @@
 // The dashboard's tables in the server's PostgreSQL database, on a small pool of its own.
 import pg from "pg";
 import { POSTGRES_CONNECT_TIMEOUT_MS } from "../limits";
-import { numberColumn } from "../storage/row-checks";
+import { numberColumn, textColumn } from "../storage/row-checks";
 import type { AnalyticsEvent } from "./analytics-wire";
 import { type AnswerFact, type AnswerRecordRow, DAY_MS } from "./answer-facts";
 import {
@@ -9,6 +9,7 @@ import {
   dashboardSchema,
   LAST_FACT_ID,
   learnedArticles,
+  NOUN_ARTICLES,
   RECORDS_AFTER,
   type TimeRange,
   toAnswerRecordRow,
@@ -18,7 +19,8 @@ import {
 const SCHEMA_LOCK = 0x6b776462;
 
 /** The figure queries name their bounds @from and @to; PostgreSQL numbers them. */
-const numbered = (sql: string) => sql.replaceAll("@from", "$1").replaceAll("@to", "$2");
+const numbered = (sql: string) =>
+  sql.replaceAll("@from", "$1").replaceAll("@upTo", "$3").replaceAll("@to", "$2");
 
 export class PostgresDashboard implements DashboardDatabase {
   private constructor(private readonly pool: pg.Pool) {}
@@ -111,9 +113,15 @@ export class PostgresDashboard implements DashboardDatabase {
     return rowCount ?? 0;
   }
 
-  async rows(sql: string, range: TimeRange): Promise<unknown[]> {
-    const { rows } = await this.pool.query(numbered(sql), [range.from, range.to]);
+  async rows(sql: string, range: TimeRange, upTo?: number): Promise<unknown[]> {
+    const bounds = upTo === undefined ? [range.from, range.to] : [range.from, range.to, upTo];
+    const { rows } = await this.pool.query(numbered(sql), bounds);
     return rows;
+  }
+
+  async nounArticles(): Promise<Array<[string, string]>> {
+    const { rows } = await this.pool.query(NOUN_ARTICLES);
+    return rows.map((row) => [textColumn(row, "noun"), textColumn(row, "article")]);
   }
 
   async close(): Promise<void> {

@@ -31,7 +31,7 @@ export async function registerDashboard(app: FastifyInstance, deps: DashboardDep
   const { config, repository, db, now } = deps;
   let live: LiveAnswerCounter | null = null;
   await app.register(registerAnalyticsRoute, { ...deps.analytics, db, token: config.analyticsToken, now });
-  const figures = new DashboardFigureSource(db, () => repository.hardestNouns(config.hardest));
+  const figures = new DashboardFigureSource(db, () => repository.hardestNouns(config.hardest), now);
   // Answers join the fact table as they are stored (right after each commit, by any node); those a
   // stop or a crash left without facts join now rather than at the first request.
   const catchUp = () =>

@@ -4,6 +4,7 @@
 // that begins within a day). The cached rows of a query must carry their day.
 import { numberColumn } from "../storage/row-checks";
 import { DAY_MS } from "./answer-facts";
+import type { OpenDayKind, OpenDays } from "./open-days";
 import type { DashboardDatabase, TimeRange } from "./store";
 
 /** How long after a day's end its records may still be arriving at the database. */
@@ -21,7 +22,10 @@ export class SettledDayRows {
   /** Counts the clears, so a load that was under way at a clear is dropped. */
   private generation = 0;
 
-  constructor(private readonly sql: string) {}
+  constructor(
+    private readonly sql: string,
+    private readonly kind: OpenDayKind,
+  ) {}
 
   /** Forgets every cached day (when something the rows depend on has changed). */
   clear(): void {
@@ -31,8 +35,24 @@ export class SettledDayRows {
     this.to = 0;
   }
 
-  /** The query's rows over the range: whole settled days from memory, the rest from the database. */
-  async rows(db: DashboardDatabase, range: TimeRange, settledDay: number): Promise<unknown[]> {
+  /**
+   * The query's rows over the range: whole settled days from memory, the days still open from
+   * `open` when it holds them, the rest from the database.
+   */
+  async rows(
+    db: DashboardDatabase,
+    range: TimeRange,
+    settledDay: number,
+    open: OpenDays | null,
+  ): Promise<unknown[]> {
+    const cut = open === null ? range.to : Math.max(range.from, open.firstDay * DAY_MS);
+    if (open === null || cut >= range.to || !open.covers(cut)) return this.storedRows(db, range, settledDay);
+    const before =
+      cut > range.from ? await this.storedRows(db, { from: range.from, to: cut }, settledDay) : [];
+    return [...before, ...open.rows(this.kind, cut)];
+  }
+
+  private async storedRows(db: DashboardDatabase, range: TimeRange, settledDay: number): Promise<unknown[]> {
     const firstWhole = Math.ceil(range.from / DAY_MS);
     const endWhole = Math.min(settledDay, Math.floor(range.to / DAY_MS));
     if (firstWhole >= endWhole) return db.rows(this.sql, range);

@@ -1,7 +1,7 @@
 // The dashboard's tables in the server's SQLite file, on a connection of their own (WAL mode lets
 // its reads run beside the collector's writes).
 import Database from "better-sqlite3";
-import { numberColumn } from "../storage/row-checks";
+import { numberColumn, textColumn } from "../storage/row-checks";
 import type { AnalyticsEvent } from "./analytics-wire";
 import { type AnswerFact, type AnswerRecordRow, DAY_MS } from "./answer-facts";
 import {
@@ -9,6 +9,7 @@ import {
   dashboardSchema,
   LAST_FACT_ID,
   learnedArticles,
+  NOUN_ARTICLES,
   RECORDS_AFTER,
   type TimeRange,
   toAnswerRecordRow,
@@ -20,6 +21,7 @@ export class SqliteDashboard implements DashboardDatabase {
   private readonly insertFacts: (facts: readonly AnswerFact[]) => number;
   private readonly selectAnswers: Database.Statement;
   private readonly selectLastFact: Database.Statement;
+  private readonly selectArticles: Database.Statement;
   private readonly queries = new Map<string, Database.Statement>();
 
   /** Opens the database file of the statistics repository, whose tables must exist already. */
@@ -53,6 +55,7 @@ export class SqliteDashboard implements DashboardDatabase {
     });
     this.selectAnswers = this.db.prepare(RECORDS_AFTER.replaceAll("$1", "@after").replaceAll("$2", "@limit"));
     this.selectLastFact = this.db.prepare(LAST_FACT_ID);
+    this.selectArticles = this.db.prepare(NOUN_ARTICLES);
   }
 
   async addAnalyticsEvents(events: readonly AnalyticsEvent[]): Promise<void> {
@@ -71,13 +74,17 @@ export class SqliteDashboard implements DashboardDatabase {
     return this.insertFacts(facts);
   }
 
-  async rows(sql: string, range: TimeRange): Promise<unknown[]> {
+  async rows(sql: string, range: TimeRange, upTo?: number): Promise<unknown[]> {
     let statement = this.queries.get(sql);
     if (statement === undefined) {
       statement = this.db.prepare(sql);
       this.queries.set(sql, statement);
     }
-    return statement.all(range);
+    return statement.all(upTo === undefined ? range : { ...range, upTo });
+  }
+
+  async nounArticles(): Promise<Array<[string, string]>> {
+    return this.selectArticles.all().map((row) => [textColumn(row, "noun"), textColumn(row, "article")]);
   }
 
   async close(): Promise<void> {

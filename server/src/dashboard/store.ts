@@ -14,7 +14,7 @@ export interface TimeRange {
 
 export interface DashboardDatabase {
   addAnalyticsEvents(events: readonly AnalyticsEvent[]): Promise<void>;
-  /** Stored session records above afterId not yet in the fact table, in id order, at most limit. */
+  /** Stored session records above afterId, in id order, at most limit. */
   recordsAfter(afterId: number, limit: number): Promise<AnswerRecordRow[]>;
   /** The highest record id in the answer-fact table (0 when empty). */
   lastFactId(): Promise<number>;
@@ -23,8 +23,10 @@ export interface DashboardDatabase {
    * resolves to the number of nouns whose article was not known before.
    */
   addFacts(facts: readonly AnswerFact[]): Promise<number>;
-  /** The rows of a figure query, with @from and @to bound to the range. */
-  rows(sql: string, range: TimeRange): Promise<unknown[]>;
+  /** The rows of a figure query, with @from and @to bound to the range (and @upTo to upTo). */
+  rows(sql: string, range: TimeRange, upTo?: number): Promise<unknown[]>;
+  /** Every noun whose article is known, with it. */
+  nounArticles(): Promise<Array<[string, string]>>;
   close(): Promise<void>;
 }
 
@@ -73,18 +75,18 @@ export function learnedArticles(facts: readonly AnswerFact[]): Array<[string, st
 }
 
 /**
- * Records above an id that the fact table lacks (ids of concurrent writers may commit late), in id
- * order. The kind is read in code: a condition on it would lead the planner to the kind index and a
- * sort of every answer for each step. The bound inside keeps PostgreSQL's anti-join to the new ids.
+ * The stored records above an id, in id order (records commit in id order). The kind is read in
+ * code: a condition on it would lead the planner to the kind index and a sort of every answer.
  */
-export const RECORDS_AFTER = `SELECT id, received_at, log_id, value, text FROM session_records s
-  WHERE id > $1 AND NOT EXISTS (SELECT 1 FROM dashboard_answers d WHERE d.record_id = s.id AND d.record_id > $1)
-  ORDER BY id LIMIT $2`;
+export const RECORDS_AFTER =
+  "SELECT id, received_at, log_id, value, text FROM session_records WHERE id > $1 ORDER BY id LIMIT $2";
+export const NOUN_ARTICLES = "SELECT noun, article FROM dashboard_noun_articles";
 export const LAST_FACT_ID = "SELECT coalesce(max(record_id), 0) AS id FROM dashboard_answers";
 
 export function toAnswerRecordRow(row: unknown): AnswerRecordRow {
   return {
     answer: optionalTextColumn(row, "value") === ANSWER_RECORD,
+    started: optionalTextColumn(row, "value") === "App Started",
     id: numberColumn(row, "id"),
     receivedAt: numberColumn(row, "received_at"),
     logId: optionalTextColumn(row, "log_id"),
