@@ -129,18 +129,25 @@ const median = (times: number[]) =>
   [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? Number.NaN;
 
 /** The hardest list's latency while records arrive at LOAD_PER_SECOND and the dashboard polls. */
-async function underLoad(server: AssembledServer, url: string): Promise<{ p50: number; p99: number }> {
+async function underLoad(
+  server: AssembledServer,
+  url: string,
+): Promise<{ p50: number; p99: number; perSecond: number }> {
   let index = ANSWERS;
+  const startedAt = performance.now();
   const random = sequence(7);
+  // Spread as apps send them: a few every 10 ms rather than a burst a second.
   const feeder = setInterval(() => {
-    for (let i = 0; i < LOAD_PER_SECOND / 10; i++) {
+    for (let i = 0; i < LOAD_PER_SECOND / 100; i++) {
       const record = readAppMessage(answerText(random, index++), NOW);
       if (record !== null) server.collector.add(record);
     }
-  }, 100);
+  }, 10);
   const poller = setInterval(() => void figuresOf(url, "day").catch(() => {}), DASHBOARD_POLL_MS);
   try {
-    return await probeLatency(`${url}${HARDEST_PATH}`, PROBE_SECONDS);
+    const latency = await probeLatency(`${url}${HARDEST_PATH}`, PROBE_SECONDS);
+    const perSecond = ((index - ANSWERS) * 1000) / (performance.now() - startedAt);
+    return { ...latency, perSecond };
   } finally {
     clearInterval(feeder);
     clearInterval(poller);
@@ -174,7 +181,7 @@ async function figuresAt(name: string, env: Record<string, string>, dataDir: str
   const idle = await probeLatency(`${url}${HARDEST_PATH}`, PROBE_SECONDS);
   const busy = await underLoad(server, url);
   console.log(
-    `${name}: hardest list p99 idle ${idle.p99.toFixed(1)} ms, with ${LOAD_PER_SECOND.toLocaleString("en")} ` +
+    `${name}: hardest list p99 idle ${idle.p99.toFixed(1)} ms, with ${Math.round(busy.perSecond).toLocaleString("en")} ` +
       `records/s arriving and the dashboard open ${busy.p99.toFixed(1)} ms (${(busy.p99 / idle.p99).toFixed(2)}x; p50 ` +
       `${idle.p50.toFixed(1)} and ${busy.p50.toFixed(1)} ms)`,
   );

@@ -17,7 +17,7 @@ export type Period = keyof typeof PERIODS;
  * Records read per step when the fact table catches up; SQLite works synchronously, so a step is
  * kept short and requests and the relay get their turn in between.
  */
-const CATCH_UP_BATCH = 1_000;
+const CATCH_UP_BATCH = 250;
 /**
  * At a start, how far below the highest fact id the catch-up looks for answers without facts (those
  * a stop or a crash left between a commit and its facts).
