@@ -3,7 +3,7 @@
 // of a running server, as the relay would hand them over, so the answer facts are built as they
 // are stored; the bench counts what was stored and refuses to report for fewer than it claims.
 // Then, on a fresh start: the time to the first figures, each period's figures, and the hardest
-// list's latency idle beside the same while 5,000 records a second arrive and the dashboard polls.
+// list's latency idle beside the same while 5,000 records a second arrive and the dashboard is open.
 // DASHBOARD_BENCH_ANSWERS sets another size (5000000 for the larger figures).
 import { readServerConfig, type ServerConfig } from "../server/src/config";
 import { DAY_MS } from "../server/src/dashboard/answer-facts";
@@ -128,7 +128,10 @@ async function seed(name: string, config: ServerConfig): Promise<void> {
 const median = (times: number[]) =>
   [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? Number.NaN;
 
-/** The hardest list's latency while records arrive at LOAD_PER_SECOND and the dashboard polls. */
+/**
+ * The hardest list's latency while records arrive at LOAD_PER_SECOND and the dashboard is open, as
+ * the page is: the day's figures once, then the live count every 2 s.
+ */
 async function underLoad(
   server: AssembledServer,
   url: string,
@@ -143,7 +146,12 @@ async function underLoad(
       if (record !== null) server.collector.add(record);
     }
   }, 10);
-  const poller = setInterval(() => void figuresOf(url, "day").catch(() => {}), DASHBOARD_POLL_MS);
+  void figuresOf(url, "day");
+  const live = () =>
+    fetch(`${url}/dashboard/api/live`, { headers: { authorization: `Bearer ${TOKEN}` } }).then((r) =>
+      r.json(),
+    );
+  const poller = setInterval(() => void live().catch(() => {}), DASHBOARD_POLL_MS);
   try {
     const latency = await probeLatency(`${url}${HARDEST_PATH}`, PROBE_SECONDS);
     const perSecond = ((index - ANSWERS) * 1000) / (performance.now() - startedAt);

@@ -9,21 +9,29 @@ const IN_RANGE = "received_at >= @from AND received_at < @to";
 export const REACTION_BUCKET_MS = 20;
 export const REACTION_LAST_BUCKET = 500;
 
+/**
+ * Whole numbers as 32-bit integers: PostgreSQL hands 64-bit ones over as texts, which the kept rows
+ * of every settled day would be read out of again at each request.
+ */
+const int = (expression: string) => `CAST(${expression} AS INTEGER)`;
+
 export const FIGURE_QUERIES = {
-  answersPerDay: `SELECT day, count(*) AS answers, count(DISTINCT log_id) AS learners, sum(correct) AS right_answers
+  answersPerDay: `SELECT ${int("day")} AS day, ${int("count(*)")} AS answers,
+      ${int("count(DISTINCT log_id)")} AS learners, ${int("sum(correct)")} AS right_answers
     FROM dashboard_answers WHERE ${IN_RANGE} GROUP BY day`,
-  startsPerDay: `SELECT received_at / 86400000 AS day, count(*) AS starts FROM session_records
+  startsPerDay: `SELECT ${int("received_at / 86400000")} AS day, ${int("count(*)")} AS starts FROM session_records
     WHERE value = 'App Started' AND ${IN_RANGE} GROUP BY received_at / 86400000`,
-  articles: `SELECT a.day, n.article AS right_article, a.chosen, count(*) AS answers
+  articles: `SELECT ${int("a.day")} AS day, n.article AS right_article, a.chosen, ${int("count(*)")} AS answers
     FROM dashboard_answers a JOIN dashboard_noun_articles n ON n.noun = a.noun
     WHERE a.received_at >= @from AND a.received_at < @to AND a.chosen IS NOT NULL
     GROUP BY a.day, n.article, a.chosen`,
-  reactions: `SELECT day, CASE WHEN reaction >= ${REACTION_BUCKET_MS * REACTION_LAST_BUCKET} THEN ${REACTION_LAST_BUCKET}
-      ELSE reaction / ${REACTION_BUCKET_MS} END AS bucket, count(*) AS answers
+  reactions: `SELECT ${int("day")} AS day, ${int(`CASE WHEN reaction >= ${REACTION_BUCKET_MS * REACTION_LAST_BUCKET} THEN ${REACTION_LAST_BUCKET}
+      ELSE reaction / ${REACTION_BUCKET_MS} END`)} AS bucket, ${int("count(*)")} AS answers
     FROM dashboard_answers WHERE ${IN_RANGE} AND reaction IS NOT NULL GROUP BY day, bucket`,
   uselessVotes: `SELECT noun, article, reason, count(*) AS votes FROM useless_votes WHERE ${IN_RANGE}
     GROUP BY noun, article, reason`,
-  networks: `SELECT day, network, count(*) AS answers FROM dashboard_answers WHERE ${IN_RANGE} GROUP BY day, network`,
+  networks: `SELECT ${int("day")} AS day, network, ${int("count(*)")} AS answers FROM dashboard_answers
+    WHERE ${IN_RANGE} GROUP BY day, network`,
   versions: `SELECT version, count(DISTINCT device) AS devices, count(*) AS events FROM analytics_events
     WHERE ${IN_RANGE} GROUP BY version`,
   eventsPerDay: `SELECT day, name, count(*) AS events FROM analytics_events WHERE ${IN_RANGE} GROUP BY day, name`,
