@@ -17,12 +17,7 @@ export type Period = keyof typeof PERIODS;
  * Records read per step when the fact table catches up; SQLite works synchronously, so a step is
  * kept short and requests and the relay get their turn in between.
  */
-const CATCH_UP_BATCH = 250;
-/**
- * At a start, how far below the highest fact id the catch-up looks for answers without facts (those
- * a stop or a crash left between a commit and its facts).
- */
-const CATCH_UP_REWIND = 10_000;
+const CATCH_UP_BATCH = 100;
 /** The reaction histogram's bins, and the last bin that holds every longer time. */
 export const HISTOGRAM_BIN_MS = 200;
 export const HISTOGRAM_LAST_FROM_MS = 6_000;
@@ -190,7 +185,9 @@ export class DashboardFigureSource {
   }
 
   private async readNewAnswers(): Promise<void> {
-    let after = this.scannedUpTo ?? Math.max(0, (await this.db.lastFactId()) - CATCH_UP_REWIND);
+    // At a start, facts stop at the last answer they were added for (each step adds its facts at
+    // once, in id order): what a stop or a crash left without facts lies above it.
+    let after = this.scannedUpTo ?? (await this.db.lastFactId());
     for (;;) {
       const rows = await this.db.recordsAfter(after, CATCH_UP_BATCH);
       const facts = rows.flatMap((row) => readAnswerFact(row) ?? []);
