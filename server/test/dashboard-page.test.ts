@@ -229,10 +229,10 @@ describe("the dashboard page on a phone (360 px)", () => {
     const plots = page.locator("figure[data-plot]");
     for (const period of ["Day", "Week", "Month", "All"]) {
       await page.getByRole("button", { name: period }).click();
-      await expect
-        .poll(() => page.getByRole("button", { name: period }).getAttribute("aria-pressed"))
-        .toBe("true");
-      await expect.poll(() => plots.count()).toBe(5);
+      await eventually(async () =>
+        expect(await page.getByRole("button", { name: period }).getAttribute("aria-pressed")).toBe("true"),
+      );
+      await eventually(async () => expect(await plots.count()).toBe(5));
       const layout = await page.evaluate(() => ({
         pageWidth: document.documentElement.scrollWidth,
         plots: [...document.querySelectorAll("figure[data-plot] canvas")].map((canvas) => {
