@@ -4,11 +4,11 @@ import Database from "better-sqlite3";
 import { numberColumn, textColumn } from "../storage/row-checks";
 import type { AnalyticsEvent } from "./analytics-wire";
 import { type AnswerFact, type AnswerRecordRow, DAY_MS } from "./answer-facts";
+import { SqliteFactThread } from "./sqlite-fact-thread";
 import {
   type DashboardDatabase,
   dashboardSchema,
   LAST_FACT_ID,
-  learnedArticles,
   NOUN_ARTICLES,
   RECORDS_AFTER,
   type TimeRange,
@@ -18,7 +18,8 @@ import {
 export class SqliteDashboard implements DashboardDatabase {
   private readonly db: Database.Database;
   private readonly insertEvents: (events: readonly AnalyticsEvent[]) => void;
-  private readonly insertFacts: (facts: readonly AnswerFact[]) => number;
+  /** Facts are added by a thread of their own: see sqlite-fact-writer.ts. */
+  private readonly facts: SqliteFactThread;
   private readonly selectAnswers: Database.Statement;
   private readonly selectLastFact: Database.Statement;
   private readonly selectArticles: Database.Statement;
@@ -36,23 +37,7 @@ export class SqliteDashboard implements DashboardDatabase {
     this.insertEvents = this.db.transaction((events: readonly AnalyticsEvent[]) => {
       for (const event of events) insertEvent.run({ ...event, day: Math.floor(event.receivedAt / DAY_MS) });
     });
-    const insertFact = this.db.prepare(
-      `INSERT INTO dashboard_answers
-         (record_id, received_at, day, log_id, noun, chosen, correct, reaction, grade, network)
-       VALUES (@recordId, @receivedAt, @day, @logId, @noun, @chosen, @correct, @reaction, @grade, @network)
-       ON CONFLICT DO NOTHING`,
-    );
-    const insertArticle = this.db.prepare(
-      "INSERT INTO dashboard_noun_articles (noun, article) VALUES (?, ?) ON CONFLICT DO NOTHING",
-    );
-    this.insertFacts = this.db.transaction((facts: readonly AnswerFact[]) => {
-      for (const fact of facts)
-        insertFact.run({ ...fact, day: Math.floor(fact.receivedAt / DAY_MS), correct: fact.correct ? 1 : 0 });
-      let learned = 0;
-      for (const [noun, article] of learnedArticles(facts))
-        learned += insertArticle.run(noun, article).changes;
-      return learned;
-    });
+    this.facts = new SqliteFactThread(file);
     this.selectAnswers = this.db.prepare(RECORDS_AFTER.replaceAll("$1", "@after").replaceAll("$2", "@limit"));
     this.selectLastFact = this.db.prepare(LAST_FACT_ID);
     this.selectArticles = this.db.prepare(NOUN_ARTICLES);
@@ -70,8 +55,8 @@ export class SqliteDashboard implements DashboardDatabase {
     return numberColumn(this.selectLastFact.get(), "id");
   }
 
-  async addFacts(facts: readonly AnswerFact[]): Promise<number> {
-    return this.insertFacts(facts);
+  addFacts(facts: readonly AnswerFact[]): Promise<number> {
+    return this.facts.addFacts(facts);
   }
 
   async rows(sql: string, range: TimeRange, upTo?: number): Promise<unknown[]> {
@@ -88,6 +73,7 @@ export class SqliteDashboard implements DashboardDatabase {
   }
 
   async close(): Promise<void> {
+    await this.facts.close();
     this.db.close();
   }
 }
