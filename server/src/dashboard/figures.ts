@@ -5,7 +5,7 @@ import { numberColumn, optionalTextColumn, textColumn } from "../storage/row-che
 import { oneOf } from "../wire/validation";
 import { ARTICLES, type Article, type UselessReason } from "../wire/wire-values";
 import { DAY_MS, readAnswerFact } from "./answer-facts";
-import { FIGURE_QUERIES, REACTION_BUCKET_MS } from "./figure-queries";
+import { FIGURE_QUERIES, REACTION_BUCKET_MS, REACTION_LAST_BUCKET } from "./figure-queries";
 import { OpenDays } from "./open-days";
 import { SettledDayRows, settledDayBefore } from "./settled-days";
 import { type DashboardDatabase, learnedArticles, type TimeRange } from "./store";
@@ -105,29 +105,40 @@ function emptyArticleTable(): Record<Article, Record<Article, number>> {
   return { der: row(), die: row(), das: row() };
 }
 
+/** Answers by reaction-time bucket, the bucket's number as the index (a long period has many). */
+type Buckets = Float64Array;
+const noBuckets = () => new Float64Array(REACTION_LAST_BUCKET + 1);
+
 /** The middle of the bucket that holds the median of the counted times. */
-function medianOf(buckets: Map<number, number>): number | null {
-  const total = [...buckets.values()].reduce((sum, count) => sum + count, 0);
+function medianOf(buckets: Buckets): number | null {
+  const total = buckets.reduce((sum, count) => sum + count, 0);
   if (total === 0) return null;
   let seen = 0;
-  for (const [bucket, count] of [...buckets].sort(([a], [b]) => a - b)) {
-    seen += count;
+  for (let bucket = 0; bucket < buckets.length; bucket++) {
+    seen += buckets[bucket] ?? 0;
     if (seen * 2 >= total) return bucket * REACTION_BUCKET_MS + REACTION_BUCKET_MS / 2;
   }
   return null;
 }
 
-function histogram(buckets: Map<number, number>): DashboardFigures["reactionHistogram"] {
+function histogram(buckets: Buckets): DashboardFigures["reactionHistogram"] {
   const bins: DashboardFigures["reactionHistogram"] = [];
   for (let from = 0; from < HISTOGRAM_LAST_FROM_MS; from += HISTOGRAM_BIN_MS)
     bins.push({ fromMs: from, toMs: from + HISTOGRAM_BIN_MS, answers: 0 });
   bins.push({ fromMs: HISTOGRAM_LAST_FROM_MS, toMs: null, answers: 0 });
-  for (const [bucket, count] of buckets) {
+  buckets.forEach((count, bucket) => {
     const ms = bucket * REACTION_BUCKET_MS;
     const bin = bins[Math.min(Math.floor(ms / HISTOGRAM_BIN_MS), bins.length - 1)];
     if (bin !== undefined) bin.answers += count;
-  }
+  });
   return bins;
+}
+
+/** A bucket's row count into buckets; a bucket outside the range is left out. */
+function addBucket(buckets: Buckets, row: unknown): void {
+  const bucket = numberColumn(row, "bucket");
+  if (Number.isInteger(bucket) && bucket >= 0 && bucket < buckets.length)
+    buckets[bucket] = (buckets[bucket] ?? 0) + numberColumn(row, "answers");
 }
 
 function addTo<K>(map: Map<K, number>, key: K, count: number): void {
@@ -266,12 +277,12 @@ export class DashboardFigureSource {
   private days(span: DaySpan, perDay: unknown[], starts: unknown[], reactions: unknown[]): DayFigures[] {
     const answers = new Map(perDay.map((row) => [numberColumn(row, "day"), row]));
     const startCounts = new Map(starts.map((row) => [numberColumn(row, "day"), numberColumn(row, "starts")]));
-    const reactionsByDay = new Map<number, Map<number, number>>();
+    const reactionsByDay = new Map<number, Buckets>();
     for (const row of reactions) {
       const day = numberColumn(row, "day");
-      const buckets = reactionsByDay.get(day) ?? new Map<number, number>();
+      const buckets = reactionsByDay.get(day) ?? noBuckets();
       reactionsByDay.set(day, buckets);
-      addTo(buckets, numberColumn(row, "bucket"), numberColumn(row, "answers"));
+      addBucket(buckets, row);
     }
     const days: DayFigures[] = [];
     for (let day = span.first; day <= span.last; day++) {
@@ -285,7 +296,7 @@ export class DashboardFigureSource {
         rightAnswers: right,
         rightShare: count === 0 ? null : right / count,
         starts: startCounts.get(day) ?? 0,
-        medianReactionMs: medianOf(reactionsByDay.get(day) ?? new Map()),
+        medianReactionMs: medianOf(reactionsByDay.get(day) ?? noBuckets()),
       });
     }
     return days;
@@ -312,9 +323,9 @@ function networkTable(rows: unknown[]): DashboardFigures["networks"] {
     .sort((a, b) => b.answers - a.answers || compareText(a.network ?? "", b.network ?? ""));
 }
 
-function reactionBuckets(rows: unknown[]): Map<number, number> {
-  const buckets = new Map<number, number>();
-  for (const row of rows) addTo(buckets, numberColumn(row, "bucket"), numberColumn(row, "answers"));
+function reactionBuckets(rows: unknown[]): Buckets {
+  const buckets = noBuckets();
+  for (const row of rows) addBucket(buckets, row);
   return buckets;
 }
 
