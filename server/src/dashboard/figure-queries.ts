@@ -41,10 +41,13 @@ export const FIGURE_QUERIES = {
 
 /**
  * The open days' figures at a start (open-days.ts), of the answers and starts up to record id
- * @upTo: those read later are counted on in memory.
+ * @upTo: those read later are counted on in memory. The answers are read as a range of record ids
+ * from @firstId, the first of the open days (ids grow with arrival), which the table is ordered by;
+ * the arrival time is only checked (`+` keeps its index out).
  */
-const OPEN = `${IN_RANGE} AND record_id <= @upTo`;
+const OPEN = "record_id >= @firstId AND record_id <= @upTo AND +received_at >= @from AND +received_at < @to";
 export const OPEN_DAY_QUERIES = {
+  firstId: `SELECT coalesce(min(record_id), 0) AS id FROM dashboard_answers WHERE ${IN_RANGE}`,
   learners: `SELECT day, log_id FROM dashboard_answers WHERE ${OPEN} AND log_id IS NOT NULL GROUP BY day, log_id`,
   nouns: `SELECT day, noun, chosen, count(*) AS answers, sum(correct) AS right_answers FROM dashboard_answers
     WHERE ${OPEN} GROUP BY day, noun, chosen`,

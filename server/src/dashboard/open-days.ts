@@ -60,7 +60,9 @@ export class OpenDays {
   ): Promise<OpenDays> {
     const open = new OpenDays(firstDay, articleOf);
     const range = { from: firstDay * DAY_MS, to: Number.MAX_SAFE_INTEGER };
-    const q = (sql: string) => db.rows(sql, range, upTo);
+    const [first] = await db.rows(OPEN_DAY_QUERIES.firstId, range);
+    const ids = { firstId: first === undefined ? 0 : numberColumn(first, "id"), upTo };
+    const q = (sql: string) => db.rows(sql, range, ids);
     const [learners, nouns, reactions, networks, starts] = await Promise.all([
       q(OPEN_DAY_QUERIES.learners),
       q(OPEN_DAY_QUERIES.nouns),

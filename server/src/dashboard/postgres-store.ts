@@ -7,6 +7,7 @@ import { type AnswerFact, type AnswerRecordRow, DAY_MS } from "./answer-facts";
 import {
   type DashboardDatabase,
   dashboardSchema,
+  type IdRange,
   LAST_FACT_ID,
   learnedArticles,
   NOUN_ARTICLES,
@@ -18,9 +19,17 @@ import {
 /** Serialises the schema set-up of nodes that start at the same time. */
 const SCHEMA_LOCK = 0x6b776462;
 
-/** The figure queries name their bounds @from and @to; PostgreSQL numbers them. */
-const numbered = (sql: string) =>
-  sql.replaceAll("@from", "$1").replaceAll("@upTo", "$3").replaceAll("@to", "$2");
+/** The figure queries name their bounds; PostgreSQL numbers those a query uses, in this order. */
+const BOUNDS = ["from", "to", "firstId", "upTo"] as const;
+
+function numbered(sql: string, values: Record<(typeof BOUNDS)[number], number>): [string, number[]] {
+  const used = BOUNDS.filter((name) => sql.includes(`@${name}`));
+  let text = sql;
+  used.forEach((name, index) => {
+    text = text.replaceAll(new RegExp(`@${name}\\b`, "g"), () => `$${index + 1}`);
+  });
+  return [text, used.map((name) => values[name])];
+}
 
 export class PostgresDashboard implements DashboardDatabase {
   private constructor(private readonly pool: pg.Pool) {}
@@ -113,9 +122,9 @@ export class PostgresDashboard implements DashboardDatabase {
     return rowCount ?? 0;
   }
 
-  async rows(sql: string, range: TimeRange, upTo?: number): Promise<unknown[]> {
-    const bounds = upTo === undefined ? [range.from, range.to] : [range.from, range.to, upTo];
-    const { rows } = await this.pool.query(numbered(sql), bounds);
+  async rows(sql: string, range: TimeRange, ids?: IdRange): Promise<unknown[]> {
+    const [text, bounds] = numbered(sql, { ...range, firstId: ids?.firstId ?? 0, upTo: ids?.upTo ?? 0 });
+    const { rows } = await this.pool.query(text, bounds);
     return rows;
   }
 

@@ -8,6 +8,7 @@ import { SqliteFactThread } from "./sqlite-fact-thread";
 import {
   type DashboardDatabase,
   dashboardSchema,
+  type IdRange,
   LAST_FACT_ID,
   NOUN_ARTICLES,
   RECORDS_AFTER,
@@ -59,13 +60,13 @@ export class SqliteDashboard implements DashboardDatabase {
     return this.facts.addFacts(facts);
   }
 
-  async rows(sql: string, range: TimeRange, upTo?: number): Promise<unknown[]> {
+  async rows(sql: string, range: TimeRange, ids?: IdRange): Promise<unknown[]> {
     let statement = this.queries.get(sql);
     if (statement === undefined) {
       statement = this.db.prepare(sql);
       this.queries.set(sql, statement);
     }
-    return statement.all(upTo === undefined ? range : { ...range, upTo });
+    return statement.all(ids === undefined ? range : { ...range, ...ids });
   }
 
   async nounArticles(): Promise<Array<[string, string]>> {

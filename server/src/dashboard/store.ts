@@ -12,6 +12,12 @@ export interface TimeRange {
   to: number;
 }
 
+/** Record ids from first to upTo (both inclusive). */
+export interface IdRange {
+  firstId: number;
+  upTo: number;
+}
+
 export interface DashboardDatabase {
   addAnalyticsEvents(events: readonly AnalyticsEvent[]): Promise<void>;
   /** Stored session records above afterId, in id order, at most limit. */
@@ -23,8 +29,8 @@ export interface DashboardDatabase {
    * resolves to the number of nouns whose article was not known before.
    */
   addFacts(facts: readonly AnswerFact[]): Promise<number>;
-  /** The rows of a figure query, with @from and @to bound to the range (and @upTo to upTo). */
-  rows(sql: string, range: TimeRange, upTo?: number): Promise<unknown[]>;
+  /** The rows of a figure query, with @from and @to bound to the range (and @firstId, @upTo to ids). */
+  rows(sql: string, range: TimeRange, ids?: IdRange): Promise<unknown[]>;
   /** Every noun whose article is known, with it. */
   nounArticles(): Promise<Array<[string, string]>>;
   close(): Promise<void>;
