@@ -49,10 +49,11 @@ export const RELAY_LIMITS = {
 /** The longest session record text of the app's form (an "App Failed" with a long message). */
 export const RECORD_MAX_CHARS = 20_000;
 
-/** Collector: records per transaction, retry delays while the database fails, and the backlog at
+/** Collector: records and characters of record text per transaction, retry delays while the database fails, and the backlog at
  * which app clients are paused (and resumed again below half of it). */
 export const COLLECTOR_LIMITS = {
   batchMax: 5_000,
+  batchChars: 1_000_000,
   retryMs: 200,
   retryMaxMs: 5_000,
   backlogHigh: 100_000,

@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { readAppMessage, type SessionRecord } from "../wire/session-record";
 import { Collector, type CollectorOptions, type RecordSink } from "./collector";
 
-function record(index: number): SessionRecord {
+function record(index: number | string, network = "wifi"): SessionRecord {
   const parsed = readAppMessage(
-    JSON.stringify({ value: "answer", challenge: "Hund", correct: true, i: `${index}` }),
+    JSON.stringify({ value: "answer", challenge: "Hund", correct: true, network, i: `${index}` }),
     0,
   );
   if (parsed === null) throw new Error("not a record");
@@ -30,6 +30,11 @@ function heldRepository() {
     repository,
     calls,
     stored,
+    /** Stores the first batch still held. */
+    releaseNext: async () => {
+      release.shift()?.();
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    },
     releaseAll: async () => {
       for (let round = 0; round < 50 && (release.length > 0 || round < 3); round++) {
         for (const next of release.splice(0)) next();
@@ -82,6 +87,7 @@ function collector(repository: RecordSink, extra: Partial<CollectorOptions> = {}
   const instance = new Collector({
     repository,
     batchMax: 100,
+    batchChars: 100_000,
     retryMs: 1,
     retryMaxMs: 4,
     backlogHigh: 1000,
@@ -173,5 +179,55 @@ describe("collector", () => {
     await held.releaseAll();
     expect(events.filter((event) => event !== "answers")).toEqual(["pause", "resume"]);
     expect(held.stored).toHaveLength(5);
+  });
+
+  describe("senders", () => {
+    const ids = (records: readonly SessionRecord[]) => records.map((r) => r.logId);
+
+    it.each([
+      ["records", { batchMax: 3 }, "short"],
+      ["characters of text", { batchMax: 100, batchChars: 500 }, "x".repeat(300)],
+    ])(
+      "one sender's backlog does not hold another's record past the first batch (full in %s)",
+      async (_, limits, network) => {
+        const held = heldRepository();
+        const { instance } = collector(held.repository, limits);
+        for (let index = 0; index < 12; index++)
+          instance.add(record(`flood-${index}`, network), undefined, "flooder");
+        const receipts: string[] = [];
+        instance.add(record("honest"), () => receipts.push("honest"), "honest app");
+        await new Promise((resolve) => setImmediate(resolve));
+        // Queued behind twelve of the flooder's, yet in the first batch, and acknowledged once it is stored.
+        expect(ids(held.calls[0] ?? [])).toContain("honest");
+        await held.releaseNext();
+        expect(receipts).toEqual(["honest"]);
+        expect(instance.pending).toBeGreaterThan(0);
+        await held.releaseAll();
+        expect(ids(held.stored).filter((id) => id?.startsWith("flood-"))).toEqual(
+          Array.from({ length: 12 }, (_, index) => `flood-${index}`),
+        );
+      },
+    );
+
+    it("takes the senders in turn, and after failures stores each sender's records once, in its order", async () => {
+      const ordered = orderedRepository(2);
+      const { instance, events } = collector(ordered.repository, { batchMax: 2, batchesInFlight: 2 });
+      const senders = ["a", "b", "c"];
+      const receipts: string[] = [];
+      for (let index = 0; index < 8; index++)
+        for (const sender of senders.slice(0, index < 4 ? 3 : 1))
+          instance.add(record(`${sender}${index}`), () => receipts.push(`${sender}${index}`), sender);
+      expect(await instance.drain(5000)).toBe(0);
+      expect(events.filter((line) => line.includes("database is away")).length).toBeGreaterThan(0);
+      expect(receipts).toEqual(ordered.stored);
+      for (const sender of senders) {
+        const count = sender === "a" ? 8 : 4;
+        expect(ordered.stored.filter((id) => id.startsWith(sender))).toEqual(
+          Array.from({ length: count }, (_, index) => `${sender}${index}`),
+        );
+      }
+      // In turn: b and c are not left behind all of a's records.
+      expect(ordered.stored.slice(0, 3).sort()).toEqual(["a0", "b0", "c0"]);
+    });
   });
 });

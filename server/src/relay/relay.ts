@@ -318,12 +318,16 @@ export class Relay {
       return;
     }
     publication.unstored++;
-    this.options.collector.add(message.record, () => {
-      publication.unstored--;
-      // Stored in arrival order: with nothing left unstored, what came after it needs nothing either.
-      publication.done = publication.unstored === 0 ? publication.received : position;
-      this.toAcknowledge.set(ws, publication);
-    });
+    this.options.collector.add(
+      message.record,
+      () => {
+        publication.unstored--;
+        // Stored in arrival order: with nothing left unstored, what came after it needs nothing either.
+        publication.done = publication.unstored === 0 ? publication.received : position;
+        this.toAcknowledge.set(ws, publication);
+      },
+      client.key,
+    );
     for (const subscriber of this.subscribers) {
       // A subscriber that cannot keep up is dropped instead of holding records for it without end.
       if (subscriber.bufferedAmount > this.options.limits.subscriberMaxBufferedBytes) subscriber.terminate();
