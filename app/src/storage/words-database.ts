@@ -45,6 +45,8 @@ export class WordsDatabase {
   answeredWords: Word[] = [];
   private database: IDBDatabase | undefined;
   private failedLoad = false;
+  private loadUnderWay = false;
+  private readonly loadWaiters = new Set<() => void>();
 
   constructor(
     private readonly progress: Progress,
@@ -66,6 +68,22 @@ export class WordsDatabase {
     return this.failedLoad;
   }
 
+  /** Whether a load has started and not finished yet: the word list is still empty. */
+  get loading(): boolean {
+    return this.loadUnderWay;
+  }
+
+  /**
+   * Calls `onDone` once when the load under way has finished, loaded or failed; returns the way to
+   * stop waiting. Without a load under way nothing is called.
+   */
+  whenLoaded(onDone: () => void): () => void {
+    if (!this.loadUnderWay) return () => {};
+    const waiter = () => onDone();
+    this.loadWaiters.add(waiter);
+    return () => this.loadWaiters.delete(waiter);
+  }
+
   /**
    * Builds the word list from the built-in nouns and the stored words. onLoaded gets the complete
    * list, also when the stored words cannot be read (then without them); onError gets the store's
@@ -73,6 +91,7 @@ export class WordsDatabase {
    */
   load(onLoaded?: (words: Word[]) => void, onError?: (failure: unknown) => void): void {
     this.failedLoad = false;
+    this.loadUnderWay = true;
     this.answeredWords = [];
     this.words.length = 0;
     const { builtInWords } = this.host;
@@ -98,6 +117,7 @@ export class WordsDatabase {
         (failure: unknown) => {
           this.failedLoad = true;
           onError?.(failure);
+          this.loadFinished();
         },
       );
     };
@@ -127,6 +147,7 @@ export class WordsDatabase {
     this.failedLoad = true;
     this.tracker.TrackError("database", "failed to load database", failure);
     onError?.(failure);
+    this.loadFinished();
   }
 
   /** A new or older store: its records are discarded, there is no migration between layouts. */
@@ -228,6 +249,15 @@ export class WordsDatabase {
     this.words.push(...WordsDatabase.merge(builtIn.getInitial(), this.answeredWords));
     this.host.timers.setTimeout(() => this.refreshHardest(), hardestRefreshDelayMs);
     onLoaded?.(this.words);
+    this.loadFinished();
+  }
+
+  /** Tells whoever waits for the list, each once, after the load's own completion callback. */
+  private loadFinished(): void {
+    this.loadUnderWay = false;
+    const waiters = [...this.loadWaiters];
+    this.loadWaiters.clear();
+    for (const waiter of waiters) waiter();
   }
 
   private refreshHardest(): void {
