@@ -69,8 +69,10 @@ export default defineConfig(({ mode }) => ({
         // keep their names, so they are revisioned by content like the page.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(js|css)$/,
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
-        // The statistics service and the relay share the origin; their answers are never cached.
-        navigateFallbackDenylist: [/^\/kwendel\//, /^\/relay/],
+        // Only the app's own page falls back to the precached app. The origin also serves the
+        // maker's dashboard, the analytics receiver, the statistics service and the relay, which
+        // the network answers; their answers are never cached.
+        navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
         cleanupOutdatedCaches: true,
       },
     }),

@@ -221,6 +221,26 @@ test("a reload keeps every answer and the settings", async ({ page }) => {
   expect(settingsAfter.useCount).toBe(settingsBefore.useCount + 1);
 });
 
+test("with the app installed, the service worker gives the app only to the app's own page", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  for (const [path, title] of [
+    ["/dashboard", "Kwendel Trainer dashboard"],
+    ["/?source=home-screen", "Kwendel Trainer"],
+    ["/index.html", "Kwendel Trainer"],
+  ] as const) {
+    await page.goto(path);
+    await expect(page).toHaveTitle(title);
+  }
+  for (const path of ["/analytics/", "/dashboard/elsewhere", "/no-such-page"]) {
+    const reply = await page.goto(path);
+    expect([path, reply?.status()]).toEqual([path, 404]);
+    await expect(page.getByText("German Language Trainer")).toHaveCount(0);
+  }
+});
+
 test("after the first load the app starts and quizzes offline", async ({ page, context }) => {
   await page.goto("/");
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
