@@ -37,11 +37,12 @@ export default defineConfig(({ mode }) => ({
     ...licenceNotices(mode === "android" ? [] : serviceWorkerPackages),
     VitePWA({
       disable: mode === "android",
-      // "prompt" without a prompt: a new service worker installs in the background and waits until
-      // every page of the app is closed, so a new version takes over at the next start and never
-      // in the middle of a quiz. "autoUpdate" would skip waiting and reload the running page.
+      // A new service worker installs in the background and waits; the splash screen and the main
+      // menu offer it ("New version: restart"), never the quiz. "autoUpdate" would skip waiting and
+      // reload the running page. The app registers the worker itself (src/main.ts), after the
+      // page has loaded, instead of through a script that holds the first paint back.
       registerType: "prompt",
-      injectRegister: "script",
+      injectRegister: false,
       // The icons are in the precache through globPatterns already.
       includeManifestIcons: false,
       manifest: {

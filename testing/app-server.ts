@@ -16,6 +16,8 @@ export interface AppServer {
   relayUrl: string;
   relayClientGuid: string;
   repository: StatsRepository;
+  /** Builds the app again into the folder served, with `settings` added to its build environment: a new release. */
+  deploy(settings: Record<string, string>): void;
   close(): Promise<void>;
 }
 
@@ -63,6 +65,7 @@ export async function startAppServer(
     relayUrl: server.relayUrl,
     relayClientGuid,
     repository: server.repository,
+    deploy: (more) => buildApp({ ...env, ...more }, root),
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -135,6 +135,14 @@ export interface PageErrorHook {
   set(handler: PageErrorHandler): void;
 }
 
+/** New versions of the app (the service worker in a browser); a host without any never calls. */
+export interface AppUpdates {
+  /** Starts looking for new versions; `onWaiting` is called when one has arrived and waits to take over. */
+  listen(onWaiting: () => void): void;
+  /** Lets the waiting version take over and reloads the page into it. */
+  restart(): void;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   indexedDB: IDBFactory;
@@ -154,4 +162,5 @@ export interface Platform {
   random: RandomSource;
   collator: TextCollator;
   errorHook: PageErrorHook;
+  appUpdates: AppUpdates;
 }
