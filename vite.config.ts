@@ -5,6 +5,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { androidOutput } from "./tools/build/android-output.ts";
 import { licenceNotices } from "./tools/build/licence-notices.ts";
 import { precompress } from "./tools/build/precompress.ts";
+import { startPreloads } from "./tools/build/start-preloads.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
@@ -35,6 +36,7 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     ...licenceNotices(mode === "android" ? [] : serviceWorkerPackages),
+    startPreloads({ chunkNames: ["nouns"], images: ["assets/img/splash.png"] }),
     VitePWA({
       disable: mode === "android",
       // A new service worker installs in the background and waits; the splash screen and the main
