@@ -68,6 +68,9 @@ export default defineConfig(({ mode }) => ({
         // The code, the noun table chunk, the page, every picture and the notices: the app starts and
         // quizzes offline, and its about screen shows the licences.
         globPatterns: ["**/*.{html,js,css,png,gif,svg,txt}"],
+        // Lets the precache revalidate what the page has fetched already instead of fetching it again.
+        importScripts: ["precache-revalidate.js"],
+        globIgnores: ["precache-revalidate.js"],
         // Only Vite's hashed files are fetched without a revision; the pictures under assets/img
         // keep their names, so they are revisioned by content like the page.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(js|css)$/,
