@@ -25,6 +25,9 @@ function firstByChallenge(words: readonly Word[]): Map<string, Word> {
   return byChallenge;
 }
 
+/** What a complete read of the stored words resolves with. */
+const noFailure = Symbol("no failure");
+
 /** Lets only the first call through: a failed request is followed by the abort of its transaction. */
 function firstOnly(report: (failure: unknown) => void): (failure: unknown) => void {
   let reported = false;
@@ -46,6 +49,8 @@ export class WordsDatabase {
   private database: IDBDatabase | undefined;
   private failedLoad = false;
   private loadUnderWay = false;
+  /** The built-in list of the load under way, built as soon as the noun table is there. */
+  private initialWords: Word[] | undefined;
   private readonly loadWaiters = new Set<() => void>();
 
   constructor(
@@ -95,10 +100,14 @@ export class WordsDatabase {
     this.answeredWords = [];
     this.words.length = 0;
     const { builtInWords } = this.host;
-    // Registered first, so the counters are cleared before the read below adds to them. A table
-    // that cannot be loaded is reported where the read waits for it.
+    // Registered first, so the counters are cleared before the stored words are counted, and the
+    // built-in list is built while the stored words may still be on their way. A table that cannot
+    // be loaded is reported where the merge waits for it.
     builtInWords.then(
-      (builtIn) => this.progress.clear(builtIn.innerWords.length),
+      (builtIn) => {
+        this.progress.clear(builtIn.innerWords.length);
+        this.initialWords = builtIn.getInitial();
+      },
       () => {},
     );
     let request: IDBOpenDBRequest;
@@ -112,10 +121,17 @@ export class WordsDatabase {
     request.onerror = () => this.openFailed(request.error, onError);
     request.onsuccess = () => {
       this.database = request.result;
-      builtInWords.then(
-        (builtIn) => this.readStoredWords(request.result, builtIn, onLoaded),
+      // The stored words are read at once, beside the noun table's download; they are counted
+      // and merged once both are there.
+      const read = this.readStoredWords(request.result);
+      Promise.all([builtInWords, read]).then(
+        ([builtIn, failure]) => {
+          if (failure === noFailure) this.finishLoad(builtIn, onLoaded);
+          else this.readFailed(failure, builtIn, onLoaded);
+        },
         (failure: unknown) => {
           this.failedLoad = true;
+          this.answeredWords = [];
           onError?.(failure);
           this.loadFinished();
         },
@@ -180,28 +196,27 @@ export class WordsDatabase {
    * Reads every record with getAll, the same records in the same key order as a cursor walk but
    * about 1.4 times faster (bench/word-store.bench.ts); a batch at a time, so that no single task
    * both decodes and builds all of them. The keys come first, so every batch can be asked for at
-   * once and the store reads the next while the words of one are built.
+   * once and the store reads the next while the words of one are built. Resolves when the read
+   * is complete, with `noFailure` or the read's failure.
    */
-  private readStoredWords(
-    database: IDBDatabase,
-    builtIn: BuiltInWords,
-    onLoaded: ((words: Word[]) => void) | undefined,
-  ): void {
-    // A failed read aborts the transaction, and no completion follows.
-    const reportFailure = firstOnly((failure) => this.readFailed(failure, builtIn, onLoaded));
-    let transaction: IDBTransaction;
-    try {
-      transaction = database.transaction(WordStoreNames.words, "readonly");
-      const store = transaction.objectStore(WordStoreNames.words);
-      const keys = store.getAllKeys();
-      keys.onsuccess = () => this.readBatches(store, keys.result, reportFailure);
-      keys.onerror = () => reportFailure(keys.error);
-    } catch (failure) {
-      reportFailure(failure);
-      return;
-    }
-    transaction.onabort = () => reportFailure(transaction.error);
-    transaction.oncomplete = () => this.finishLoad(builtIn, onLoaded);
+  private readStoredWords(database: IDBDatabase): Promise<unknown> {
+    return new Promise((done) => {
+      // A failed read aborts the transaction, and no completion follows.
+      const reportFailure = firstOnly(done);
+      let transaction: IDBTransaction;
+      try {
+        transaction = database.transaction(WordStoreNames.words, "readonly");
+        const store = transaction.objectStore(WordStoreNames.words);
+        const keys = store.getAllKeys();
+        keys.onsuccess = () => this.readBatches(store, keys.result, reportFailure);
+        keys.onerror = () => reportFailure(keys.error);
+      } catch (failure) {
+        reportFailure(failure);
+        return;
+      }
+      transaction.onabort = () => reportFailure(transaction.error);
+      transaction.oncomplete = () => done(noFailure);
+    });
   }
 
   /** Asks for the records in batches, each starting at a key of `keys`, and builds each batch's words as it arrives. */
@@ -236,17 +251,17 @@ export class WordsDatabase {
     this.finishLoad(builtIn, onLoaded);
   }
 
-  /** Counts a stored word before the merge, so a noun no longer built in still counts. */
   private addStoredWord(value: unknown): void {
     const record = readStoredWord(value);
-    if (!record) return;
-    const word = new Word(record);
-    this.progress.add(word);
-    this.answeredWords.push(word);
+    if (record) this.answeredWords.push(new Word(record));
   }
 
+  /** Every stored word is counted before the merge, so a noun no longer built in still counts. */
   private finishLoad(builtIn: BuiltInWords, onLoaded: ((words: Word[]) => void) | undefined): void {
-    this.words.push(...WordsDatabase.merge(builtIn.getInitial(), this.answeredWords));
+    for (const word of this.answeredWords) this.progress.add(word);
+    const initial = this.initialWords ?? builtIn.getInitial();
+    this.initialWords = undefined;
+    this.words.push(...WordsDatabase.merge(initial, this.answeredWords));
     this.host.timers.setTimeout(() => this.refreshHardest(), hardestRefreshDelayMs);
     onLoaded?.(this.words);
     this.loadFinished();
