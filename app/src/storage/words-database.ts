@@ -49,6 +49,8 @@ export class WordsDatabase {
   private database: IDBDatabase | undefined;
   private failedLoad = false;
   private loadUnderWay = false;
+  /** Whether the noun table of the load under way is there, so the counters take stored words. */
+  private countingStoredWords = false;
   /** The built-in list of the load under way, built as soon as the noun table is there. */
   private initialWords: Word[] | undefined;
   private readonly loadWaiters = new Set<() => void>();
@@ -97,6 +99,7 @@ export class WordsDatabase {
   load(onLoaded?: (words: Word[]) => void, onError?: (failure: unknown) => void): void {
     this.failedLoad = false;
     this.loadUnderWay = true;
+    this.countingStoredWords = false;
     this.answeredWords = [];
     this.words.length = 0;
     const { builtInWords } = this.host;
@@ -106,6 +109,8 @@ export class WordsDatabase {
     builtInWords.then(
       (builtIn) => {
         this.progress.clear(builtIn.innerWords.length);
+        this.countingStoredWords = true;
+        for (const word of this.answeredWords) this.progress.add(word);
         this.initialWords = builtIn.getInitial();
       },
       () => {},
@@ -251,14 +256,19 @@ export class WordsDatabase {
     this.finishLoad(builtIn, onLoaded);
   }
 
+  /**
+   * Counts a stored word before the merge, so a noun no longer built in still counts; until the
+   * noun table is there (the counters start with its total), the words read wait to be counted.
+   */
   private addStoredWord(value: unknown): void {
     const record = readStoredWord(value);
-    if (record) this.answeredWords.push(new Word(record));
+    if (!record) return;
+    const word = new Word(record);
+    if (this.countingStoredWords) this.progress.add(word);
+    this.answeredWords.push(word);
   }
 
-  /** Every stored word is counted before the merge, so a noun no longer built in still counts. */
   private finishLoad(builtIn: BuiltInWords, onLoaded: ((words: Word[]) => void) | undefined): void {
-    for (const word of this.answeredWords) this.progress.add(word);
     const initial = this.initialWords ?? builtIn.getInitial();
     this.initialWords = undefined;
     this.words.push(...WordsDatabase.merge(initial, this.answeredWords));
