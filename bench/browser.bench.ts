@@ -5,7 +5,8 @@
 // - a start with nothing cached (no service worker, empty HTTP cache, the store kept) on each
 //   network profile (none, 4G, Fast 3G): the splash painted, the word list loaded (goal: at least
 //   300 ms before the splash's Continue on 4G, before it on Fast 3G), the longest task while the
-//   splash is up, and the first tap on an answer until its feedback is painted (goal: 100 ms);
+//   splash is up, the tap on Continue until the next screen is drawn (goal: 100 ms) and the first
+//   tap on an answer until its feedback is painted;
 // - the second start, the app installed (its service worker serves it): unchanged or better;
 // - the first load's transfer, precache included, counted on the wire, against the brotli size of
 //   the distinct files it fetched (goal: within 1.05x), and the gzip size of the code.
@@ -97,9 +98,15 @@ const watchScreens = `
   untilShown("img.splash-picture", () => { window.splashShownAt = performance.now(); });
   // The splash is the only screen on the page then; its one button is Continue.
   untilShown(".bottom.halves > button", () => { window.continueShownAt = performance.now(); });
+  // The first tap is Continue's, answered when the next screen is drawn; then an answer's is timed.
   document.addEventListener("pointerdown", (event) => {
     const tappedAt = event.timeStamp;
-    untilShown(".noun.right, .noun.wrong", () => { window.feedbackMs = performance.now() - tappedAt; });
+    if (window.continueTappedMs === undefined) {
+      window.continueTappedMs = 0;
+      untilShown("view-nomen, view-main", () => { window.continueTappedMs = performance.now() - tappedAt; });
+    } else if (event.composedPath()[0]?.closest?.(".answers")) {
+      untilShown(".noun.right, .noun.wrong", () => { window.feedbackMs = performance.now() - tappedAt; });
+    }
   }, { capture: true });
   window.longTasks = [];
   new PerformanceObserver((list) => {
@@ -126,7 +133,8 @@ const figureNames = {
   loadedBeforeContinueMs: "list loaded before Continue",
   longestTaskMs: "longest task, splash up",
   blockedMs: "long tasks in all, splash up",
-  feedbackMs: "tap to feedback paint",
+  continueTappedMs: "Continue tap to next screen",
+  feedbackMs: "answer tap to feedback paint",
 } as const;
 type StartFigures = Record<keyof typeof figureNames, number>;
 
@@ -161,6 +169,7 @@ async function measureStart(page: Page, url: string, scenario: Scenario): Promis
   await enterQuiz(page);
   await page.getByRole("button", { name: "der", exact: true }).tap();
   const feedbackMs = await probe(page, "feedbackMs");
+  const continueTappedMs = await probe(page, "continueTappedMs");
   const tasks = await longTasksBefore(page, continueMs);
   return {
     splashMs,
@@ -171,6 +180,7 @@ async function measureStart(page: Page, url: string, scenario: Scenario): Promis
     loadedBeforeContinueMs: continueMs - loadedMs,
     longestTaskMs: tasks.longest,
     blockedMs: tasks.total,
+    continueTappedMs,
     feedbackMs,
   };
 }
