@@ -151,6 +151,8 @@ function holdWordStore(): void {
   const open = IDBFactory.prototype.open;
   IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory["open"]>) {
     const request = open.apply(this, args);
+    // Other stores of the page (the analytics client keeps one) open as usual.
+    if (args[0] !== "Kwendel.db.e9938847af") return request;
     let appHandler: ((event: Event) => void) | null = null;
     Object.defineProperty(request, "onsuccess", {
       configurable: true,
