@@ -52,6 +52,8 @@ export default defineConfig(({ mode }) => ({
         short_name: "Kwendel",
         description: "Learn the articles of German nouns: der, die or das.",
         lang: "en",
+        // The identity of the installed app: the start address it has had from the first release.
+        id: "/",
         start_url: ".",
         scope: ".",
         display: "fullscreen",
@@ -63,6 +65,16 @@ export default defineConfig(({ mode }) => ({
           { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
           { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
+        // Shown in the install prompt (tools/images/screenshot.ts renders it from the app itself).
+        screenshots: [
+          {
+            src: "screenshots/quiz-narrow.png",
+            sizes: "780x1688",
+            type: "image/png",
+            form_factor: "narrow",
+            label: "The quiz: a German noun waits for its article, der, die or das",
+          },
+        ],
       },
       workbox: {
         // The code, the noun table chunk, the page, every picture and the notices: the app starts and
@@ -70,7 +82,8 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ["**/*.{html,js,css,png,gif,svg,txt}"],
         // Lets the precache revalidate what the page has fetched already instead of fetching it again.
         importScripts: ["precache-revalidate.js"],
-        globIgnores: ["precache-revalidate.js"],
+        // The install prompt's screenshot is never shown by the app itself.
+        globIgnores: ["precache-revalidate.js", "screenshots/**"],
         // Only Vite's hashed files are fetched without a revision; the pictures under assets/img
         // keep their names, so they are revisioned by content like the page.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(js|css)$/,

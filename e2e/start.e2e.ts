@@ -250,3 +250,15 @@ test("after the first load the app starts and quizzes offline", async ({ page, c
   await quiz.continueFromSplash();
   await quiz.answer(true);
 });
+
+test("the manifest names the app's identity and a narrow portrait screenshot that is served", async ({
+  request,
+}) => {
+  const manifest = await (await request.get("/manifest.webmanifest")).json();
+  expect(manifest.id).toBe("/");
+  const [shot] = manifest.screenshots;
+  expect(shot).toMatchObject({ form_factor: "narrow", type: "image/png", sizes: "780x1688" });
+  const png = await (await request.get(`/${shot.src}`)).body();
+  // The PNG header's width and height.
+  expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([780, 1688]);
+});
