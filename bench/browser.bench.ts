@@ -20,6 +20,7 @@ import { type AppServer, startAppServer } from "../testing/app-server";
 import { chromiumArgs, chromiumPath } from "../testing/chromium";
 import { checkOutBaseline, type OlderCheckout } from "./older-checkout";
 import { type TransferSizes, transferOf } from "./transfer";
+import { countWire } from "./wire-count";
 
 const storedNouns = 2000;
 const answersPerNoun = 30;
@@ -247,39 +248,35 @@ async function startOnce(
 }
 
 interface FirstLoad {
-  /** Bytes on the wire, headers included, for the page and its service worker. */
+  /** Bytes the server sent, headers included, for the page and its service worker. */
   sent: number;
-  requests: number;
   /** The distinct files fetched (by path), as they are and brotli-compressed. */
   distinct: TransferSizes;
 }
 
 /**
- * A first start in a fresh profile, until the service worker has precached the app: every
- * response of the page and of the worker counted on the wire (the statistics service's and the
- * relay's apart), beside the brotli size of the distinct files among them.
+ * A first start in a fresh profile, until the service worker has precached the app: every byte
+ * the server sent, counted on the wire through a proxy (the statistics service's and the relay's
+ * answers apart), beside the brotli size of the distinct files among them.
  */
 async function firstLoadTransfer(browser: Browser, server: AppServer): Promise<FirstLoad> {
+  const wire = await countWire(server.url);
   const context = await phoneContext(browser);
-  const own = (url: string) =>
-    url.startsWith(server.url) && !/^\/(kwendel|relay)\b/.test(new URL(url).pathname);
-  const sizes: Promise<number>[] = [];
-  const paths = new Set<string>();
-  context.on("requestfinished", (request) => {
-    if (!own(request.url())) return;
-    paths.add(new URL(request.url()).pathname);
-    sizes.push(request.sizes().then((size) => size.responseHeadersSize + size.responseBodySize));
-  });
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await probe(page, "wordsLoadedAt");
-  await installed(page);
-  // The worker's last precache responses finish after it reports ready.
-  await page.waitForTimeout(1000);
-  await context.close();
-  const sent = (await Promise.all(sizes)).reduce((sum, bytes) => sum + bytes, 0);
-  const files = [...paths].map((path) => new URL(path === "/" ? "/index.html" : path, server.url).href);
-  return { sent, requests: sizes.length, distinct: await transferOf([...new Set(files)]) };
+  try {
+    const page = await context.newPage();
+    await page.goto(wire.url);
+    await probe(page, "wordsLoadedAt");
+    await installed(page);
+    // The worker's last precache answers come in after it reports ready; so does the analytics chunk.
+    await page.waitForTimeout(2000);
+  } finally {
+    await context.close();
+    await wire.close();
+  }
+  const own = [...wire.sent].filter(([path]) => !/^\/(kwendel|relay)\b/.test(path));
+  const sent = own.reduce((sum, [, bytes]) => sum + bytes, 0);
+  const files = new Set(own.map(([path]) => new URL(path === "/" ? "/index.html" : path, server.url).href));
+  return { sent, distinct: await transferOf([...files]) };
 }
 
 function median(values: number[]): number {
@@ -317,9 +314,9 @@ function printTransfer(versions: Version[]): void {
     "first load with its precache, on the wire (goal: within 1.05x of the distinct files' brotli size)",
   );
   for (const { name, transfer } of versions) {
-    const { sent, requests, distinct } = transfer;
+    const { sent, distinct } = transfer;
     console.log(
-      `  ${name.padEnd(16)}sent ${kb(sent).padStart(9)} in ${requests} responses; distinct files raw ${kb(distinct.raw).padStart(9)}, brotli ${kb(distinct.brotli).padStart(9)}: sent/brotli ${(sent / distinct.brotli).toFixed(2)}x`,
+      `  ${name.padEnd(16)}sent ${kb(sent).padStart(9)}; distinct files raw ${kb(distinct.raw).padStart(9)}, brotli ${kb(distinct.brotli).padStart(9)}: sent/brotli ${(sent / distinct.brotli).toFixed(2)}x`,
     );
   }
 }
