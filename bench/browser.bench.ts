@@ -250,6 +250,8 @@ async function startOnce(
 interface FirstLoad {
   /** Bytes the server sent, headers included, for the page and its service worker. */
   sent: number;
+  /** Of those, the answers' status lines and headers. */
+  headers: number;
   /** The distinct files fetched (by path), as they are and brotli-compressed. */
   distinct: TransferSizes;
 }
@@ -275,8 +277,9 @@ async function firstLoadTransfer(browser: Browser, server: AppServer): Promise<F
   }
   const own = [...wire.sent].filter(([path]) => !/^\/(kwendel|relay)\b/.test(path));
   const sent = own.reduce((sum, [, bytes]) => sum + bytes, 0);
+  const headers = own.reduce((sum, [path]) => sum + (wire.headers.get(path) ?? 0), 0);
   const files = new Set(own.map(([path]) => new URL(path === "/" ? "/index.html" : path, server.url).href));
-  return { sent, distinct: await transferOf([...files]) };
+  return { sent, headers, distinct: await transferOf([...files]) };
 }
 
 function median(values: number[]): number {
@@ -314,9 +317,10 @@ function printTransfer(versions: Version[]): void {
     "first load with its precache, on the wire (goal: within 1.05x of the distinct files' brotli size)",
   );
   for (const { name, transfer } of versions) {
-    const { sent, distinct } = transfer;
+    const { sent, headers, distinct } = transfer;
+    const ratio = (bytes: number) => `${(bytes / distinct.brotli).toFixed(2)}x`;
     console.log(
-      `  ${name.padEnd(16)}sent ${kb(sent).padStart(9)}; distinct files raw ${kb(distinct.raw).padStart(9)}, brotli ${kb(distinct.brotli).padStart(9)}: sent/brotli ${(sent / distinct.brotli).toFixed(2)}x`,
+      `  ${name.padEnd(16)}sent ${kb(sent).padStart(9)} (${ratio(sent)}), of which headers ${kb(headers).padStart(8)}, bodies ${ratio(sent - headers)}; distinct files raw ${kb(distinct.raw).padStart(9)}, brotli ${kb(distinct.brotli).padStart(9)}`,
     );
   }
 }
