@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { type AppServer, startAppServer } from "./app-server";
+import { type AppServer, startAppServer } from "../testing/app-server";
 import { QuizPage } from "./quiz-page";
 
 let server: AppServer;

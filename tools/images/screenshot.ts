@@ -5,8 +5,8 @@
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { chromium } from "@playwright/test";
-import { startAppServer } from "../../e2e/app-server";
-import { chromiumArgs, chromiumPath } from "../../e2e/chromium";
+import { startAppServer } from "../../testing/app-server";
+import { chromiumArgs, chromiumPath } from "../../testing/chromium";
 
 const target = join(import.meta.dirname, "../../app/public/screenshots/quiz-narrow.png");
 const phone = { width: 390, height: 844, scale: 2 };
