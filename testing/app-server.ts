@@ -22,7 +22,9 @@ export interface AppServer {
 }
 
 function buildApp(env: NodeJS.ProcessEnv, root: string): void {
-  const result = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
+  // Each build here writes a folder of its own, so it neither waits for nor blocks another build
+  // of the project (the browser tests' `npm start` runs, a second release): no process lock.
+  const result = spawnSync("npx", ["vite", "build", "--logLevel", "warn", "--bypass-lock"], {
     cwd: root,
     env,
     stdio: "inherit",
