@@ -1,16 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createBrowserAnalytics, type LoadMixpanel, type MixpanelLibrary } from "./browser-analytics";
+import {
+  analyticsLoadFallbackMs,
+  createBrowserAnalytics,
+  type LoadMixpanel,
+  type MixpanelLibrary,
+} from "./browser-analytics";
 
 const withToken = { analyticsToken: "test-token", analyticsApiHost: "http://127.0.0.1:9" };
 
 /** A library whose arrival the test decides, recording what its client is handed. */
 function heldLibrary(): {
   load: LoadMixpanel;
+  /** How often the library was asked for. */
+  loads: () => number;
   arrive(): Promise<void>;
   fail(): Promise<void>;
   sent: unknown[][];
 } {
   const sent: unknown[][] = [];
+  let loads = 0;
   let arrive = (): void => {};
   let fail = (): void => {};
   const library = new Promise<MixpanelLibrary>((resolve, reject) => {
@@ -19,7 +27,11 @@ function heldLibrary(): {
     fail = () => reject(new Error("the chunk could not be fetched"));
   });
   return {
-    load: () => library,
+    load: () => {
+      loads++;
+      return library;
+    },
+    loads: () => loads,
     arrive: async () => {
       arrive();
       await vi.advanceTimersByTimeAsync(0);
@@ -44,15 +56,18 @@ describe("createBrowserAnalytics", () => {
     expect(() => analytics.track("open", { useCount: 1 })).not.toThrow();
   });
 
-  it("keeps the events tracked before the library has started, with their time, and sends them in order", async () => {
+  it("fetches the library only once the start is done, keeps the events before it with their time, and sends them in order", async () => {
     const library = heldLibrary();
     const analytics = createBrowserAnalytics(withToken, library.load);
     const openedAt = Date.now() / 1000;
     analytics.track("open", { useCount: 1 });
-    vi.advanceTimersByTime(1500);
+    await vi.advanceTimersByTimeAsync(1500);
     analytics.track("navigate", { change: "splash→main-menu" });
-    expect(library.sent).toEqual([]);
+    expect(library.loads()).toBe(0);
 
+    analytics.startDone?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([library.loads(), library.sent]).toEqual([1, []]);
     await library.arrive();
     analytics.track("answer", { correct: true });
     expect(library.sent).toEqual([
@@ -62,10 +77,20 @@ describe("createBrowserAnalytics", () => {
     ]);
   });
 
+  it("fetches the library after a while when the start never reports its end", async () => {
+    const library = heldLibrary();
+    createBrowserAnalytics(withToken, library.load);
+    await vi.advanceTimersByTimeAsync(analyticsLoadFallbackMs - 1);
+    expect(library.loads()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(library.loads()).toBe(1);
+  });
+
   it("drops the kept events and every later one when the library cannot be loaded", async () => {
     const library = heldLibrary();
     const analytics = createBrowserAnalytics(withToken, library.load);
     analytics.track("open", { useCount: 1 });
+    analytics.startDone?.();
     await library.fail();
     expect(() => analytics.track("answer", { correct: true })).not.toThrow();
     expect(library.sent).toEqual([]);

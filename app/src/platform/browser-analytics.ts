@@ -15,18 +15,11 @@ export interface MixpanelLibrary {
 /** Fetches the library; its core build leaves out session recording, which the app does not use. */
 export type LoadMixpanel = () => Promise<MixpanelLibrary>;
 
-/**
- * The library is more than half of the app's code. It is fetched and started once the page has
- * loaded and the first screen has been drawn, so the start neither waits for it nor runs it.
- */
-const loadAfterFirstScreen: LoadMixpanel = () =>
-  new Promise<void>((shown) => {
-    const idle = () => requestIdleCallback(() => shown(), { timeout: 2000 });
-    if (document.readyState === "complete") idle();
-    else window.addEventListener("load", idle, { once: true });
-  })
-    .then(() => import("mixpanel-browser/dist/mixpanel-core.cjs.js"))
-    .then((module) => module.default);
+const importMixpanel: LoadMixpanel = () =>
+  import("mixpanel-browser/dist/mixpanel-core.cjs.js").then((module) => module.default);
+
+/** A start that never reports its end still gets its analytics this long after the client is made. */
+export const analyticsLoadFallbackMs = 5000;
 
 function startClient(mixpanel: MixpanelLibrary, config: AnalyticsConfig): AnalyticsClient {
   const client = mixpanel.init(
@@ -49,18 +42,24 @@ interface AnalyticsConfig {
 
 /**
  * Product analytics over mixpanel-browser. Only the app's own events are sent: autocapture and
- * page views stay off. Events tracked before the library has started wait, with the time they
- * happened, and go out in order once it has. Without a token, or when the client cannot be
- * loaded or started, events are dropped.
+ * page views stay off. The library is more than half of the app's code: it is fetched and started
+ * only when the app reports its start done (`startDone`), so the start neither waits for it nor
+ * runs it. Events tracked before then wait, with the time they happened, and go out in order once
+ * it has started. Without a token, or when the client cannot be loaded or started, events are dropped.
  */
 export function createBrowserAnalytics(
   config: AnalyticsConfig,
-  loadMixpanel: LoadMixpanel = loadAfterFirstScreen,
+  loadMixpanel: LoadMixpanel = importMixpanel,
 ): AnalyticsClient {
   if (!config.analyticsToken) return droppingClient;
   let client: AnalyticsClient | undefined;
   const waiting: [string, Record<string, unknown>][] = [];
-  loadMixpanel()
+  let startDone = (): void => {};
+  new Promise<void>((done) => {
+    startDone = done;
+    setTimeout(done, analyticsLoadFallbackMs);
+  })
+    .then(loadMixpanel)
     .then((mixpanel) => startClient(mixpanel, config))
     .catch(() => droppingClient)
     .then((started) => {
@@ -79,5 +78,6 @@ export function createBrowserAnalytics(
       // The library stamps each event when it is handed over; this one happened now (in seconds).
       else waiting.push([name, { ...properties, time: Date.now() / 1000 }]);
     },
+    startDone: () => startDone(),
   };
 }

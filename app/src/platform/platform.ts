@@ -99,6 +99,8 @@ export interface TrackerPage {
 /** Product analytics (Mixpanel). `track` may throw when the service is unavailable. */
 export interface AnalyticsClient {
   track(name: string, properties: Record<string, unknown>): void;
+  /** The start's own work is done (the word list is loaded): a client that loads later may load now. */
+  startDone?(): void;
 }
 
 export type TimerHandle = ReturnType<typeof setTimeout>;
