@@ -5,6 +5,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { androidOutput } from "./tools/build/android-output.ts";
 import { licenceNotices } from "./tools/build/licence-notices.ts";
 import { precompress } from "./tools/build/precompress.ts";
+import { startPreloads } from "./tools/build/start-preloads.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
@@ -35,13 +36,15 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     ...licenceNotices(mode === "android" ? [] : serviceWorkerPackages),
+    startPreloads({ chunkNames: ["nouns"], images: ["assets/img/splash.png"] }),
     VitePWA({
       disable: mode === "android",
-      // "prompt" without a prompt: a new service worker installs in the background and waits until
-      // every page of the app is closed, so a new version takes over at the next start and never
-      // in the middle of a quiz. "autoUpdate" would skip waiting and reload the running page.
+      // A new service worker installs in the background and waits; the splash screen and the main
+      // menu offer it ("New version: restart"), never the quiz. "autoUpdate" would skip waiting and
+      // reload the running page. The app registers the worker itself (src/main.ts), after the
+      // page has loaded, instead of through a script that holds the first paint back.
       registerType: "prompt",
-      injectRegister: "script",
+      injectRegister: false,
       // The icons are in the precache through globPatterns already.
       includeManifestIcons: false,
       manifest: {
@@ -49,6 +52,8 @@ export default defineConfig(({ mode }) => ({
         short_name: "Kwendel",
         description: "Learn the articles of German nouns: der, die or das.",
         lang: "en",
+        // The identity of the installed app: the start address it has had from the first release.
+        id: "/",
         start_url: ".",
         scope: ".",
         display: "fullscreen",
@@ -60,17 +65,33 @@ export default defineConfig(({ mode }) => ({
           { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
           { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
+        // Shown in the install prompt (tools/images/screenshot.ts renders it from the app itself).
+        screenshots: [
+          {
+            src: "screenshots/quiz-narrow.png",
+            sizes: "780x1688",
+            type: "image/png",
+            form_factor: "narrow",
+            label: "The quiz: a German noun waits for its article, der, die or das",
+          },
+        ],
       },
       workbox: {
         // The code, the noun table chunk, the page, every picture and the notices: the app starts and
         // quizzes offline, and its about screen shows the licences.
         globPatterns: ["**/*.{html,js,css,png,gif,svg,txt}"],
+        // Lets the precache revalidate what the page has fetched already instead of fetching it again.
+        importScripts: ["precache-revalidate.js"],
+        // The install prompt's screenshot is never shown by the app itself.
+        globIgnores: ["precache-revalidate.js", "screenshots/**"],
         // Only Vite's hashed files are fetched without a revision; the pictures under assets/img
         // keep their names, so they are revisioned by content like the page.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(js|css)$/,
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
-        // The statistics service and the relay share the origin; their answers are never cached.
-        navigateFallbackDenylist: [/^\/kwendel\//, /^\/relay/],
+        // Only the app's own page falls back to the precached app. The origin also serves the
+        // maker's dashboard, the analytics receiver, the statistics service and the relay, which
+        // the network answers; their answers are never cached.
+        navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
         cleanupOutdatedCaches: true,
       },
     }),

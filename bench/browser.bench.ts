@@ -1,48 +1,54 @@
-// The app in Chromium at a phone's viewport, unslowed and with the CPU slowed 4x (DevTools
-// protocol), with 2,300 stored nouns of 30 answers each, beside the version this branch grew from
-// (BENCH_BASELINE names another), the two taken in turn so both meet the same machine:
-// - the start: the splash painted (goal at 4x: within 300 ms), the word list loaded (goal: at least
-//   300 ms before the splash's Continue), the longest task while the splash is up (goal: 200 ms);
-// - a tap on an answer until its feedback is painted (goal: under 100 ms);
-// - the first load's transfer against the brotli size of its files (goal: within 1.1x), the noun
-//   table's apart (goal: at least halved), and the gzip size of the code without it (goal: 70 kB).
+// The app in Chromium at a phone's viewport with the CPU slowed 4x (DevTools protocol), beside the
+// version this branch grew from (BENCH_BASELINE names another), the two taken in turn so both meet
+// the same machine. Every start has a fresh profile holding 2,000 answered nouns of 30 answers,
+// written through the app's own word store:
+// - a start with nothing cached (no service worker, empty HTTP cache, the store kept) on each
+//   network profile (none, 4G, Fast 3G): the splash painted, the word list loaded (goal: at least
+//   300 ms before the splash's Continue on 4G, before it on Fast 3G), the longest task while the
+//   splash is up, the tap on Continue until the next screen is drawn (goal: 100 ms) and the first
+//   tap on an answer until its feedback is painted;
+// - the second start, the app installed (its service worker serves it): unchanged or better;
+// - the first load's transfer, precache included, counted on the wire, against the brotli size of
+//   the distinct files it fetched (goal: within 1.05x), and the gzip size of the code.
+// BENCH_RUNS sets the number of starts per figure (7).
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
-import { loadBuiltInWords } from "../app/src/core/built-in-words";
+import { buildPageScript } from "../app/test/page-script";
 import { type AppServer, startAppServer } from "../testing/app-server";
 import { chromiumArgs, chromiumPath } from "../testing/chromium";
-import { type AnsweredNoun, storeAnsweredNouns } from "../testing/stored-words";
 import { checkOutBaseline, type OlderCheckout } from "./older-checkout";
-import { precachedUrls, type TransferSizes, transferOf } from "./transfer";
+import { type TransferSizes, transferOf } from "./transfer";
+import { countWire } from "./wire-count";
 
-const storedNouns = 2300;
+const storedNouns = 2000;
 const answersPerNoun = 30;
-/** The goals are for 4x; the unslowed run beside it shows how the figures scale. */
-const cpuSlowdowns = [1, 4] as const;
-const runs = 7;
+const cpuSlowdown = 4;
+const runs = Number(process.env.BENCH_RUNS) || 7;
 const appAssets = join(import.meta.dirname, "../dist/app/assets");
 
-/** The nouns to store, the built-in ones first, then made-up ones up to the count; one answer in seven wrong. */
-async function nounsToStore(): Promise<AnsweredNoun[]> {
-  const answers = Array.from({ length: answersPerNoun }, (_, i) => i % 7 !== 3);
-  const builtIn = (await loadBuiltInWords()).getInitial().map((word) => ({
-    challenge: word.challenge,
-    answer: word.answer,
-    en: word.translation.en,
-    freq: word.freq,
-    answers,
-  }));
-  const madeUp = Array.from({ length: Math.max(0, storedNouns - builtIn.length) }, (_, i) => ({
-    challenge: `Probewort${i}`,
-    answer: "das",
-    en: "test word",
-    freq: 1 + (i % 4),
-    answers,
-  }));
-  return [...builtIn, ...madeUp].slice(0, storedNouns);
-}
+/** DevTools' network presets (throughput in bytes per second, latency in ms); "none" is unthrottled. */
+const networks = {
+  none: undefined,
+  "4G": { latency: 165, downloadThroughput: (9_000_000 * 0.9) / 8, uploadThroughput: (1_500_000 * 0.9) / 8 },
+  "Fast 3G": {
+    latency: 562.5,
+    downloadThroughput: (1_600_000 * 0.9) / 8,
+    uploadThroughput: (750_000 * 0.9) / 8,
+  },
+} as const;
+type NetworkName = keyof typeof networks;
+/** The columns: a start with nothing cached on each network, and the second start of the installed app. */
+const scenarios = [
+  ...Object.keys(networks).map((network) => ({
+    name: `cold, ${network}`,
+    network: network as NetworkName,
+    installed: false,
+  })),
+  { name: "second start", network: "none" as NetworkName, installed: true },
+];
+type Scenario = (typeof scenarios)[number];
 
 // The page-side probes are plain script text: the benchmark runs under tsx, whose compiled
 // functions call helpers that do not exist in the page.
@@ -93,9 +99,15 @@ const watchScreens = `
   untilShown("img.splash-picture", () => { window.splashShownAt = performance.now(); });
   // The splash is the only screen on the page then; its one button is Continue.
   untilShown(".bottom.halves > button", () => { window.continueShownAt = performance.now(); });
+  // The first tap is Continue's, answered when the next screen is drawn; then an answer's is timed.
   document.addEventListener("pointerdown", (event) => {
     const tappedAt = event.timeStamp;
-    untilShown(".noun.right, .noun.wrong", () => { window.feedbackMs = performance.now() - tappedAt; });
+    if (window.continueTappedMs === undefined) {
+      window.continueTappedMs = 0;
+      untilShown("view-nomen, view-main", () => { window.continueTappedMs = performance.now() - tappedAt; });
+    } else if (event.composedPath()[0]?.closest?.(".answers")) {
+      untilShown(".noun.right, .noun.wrong", () => { window.feedbackMs = performance.now() - tappedAt; });
+    }
   }, { capture: true });
   window.longTasks = [];
   new PerformanceObserver((list) => {
@@ -122,7 +134,8 @@ const figureNames = {
   loadedBeforeContinueMs: "list loaded before Continue",
   longestTaskMs: "longest task, splash up",
   blockedMs: "long tasks in all, splash up",
-  feedbackMs: "tap to feedback paint",
+  continueTappedMs: "Continue tap to next screen",
+  feedbackMs: "answer tap to feedback paint",
 } as const;
 type StartFigures = Record<keyof typeof figureNames, number>;
 
@@ -140,10 +153,14 @@ async function longTasksBefore(page: Page, until: number): Promise<{ longest: nu
   return { longest: Math.max(0, ...durations), total: durations.reduce((sum, ms) => sum + ms, 0) };
 }
 
-async function measureStart(context: BrowserContext, url: string, slowdown: number): Promise<StartFigures> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+async function measureStart(page: Page, url: string, scenario: Scenario): Promise<StartFigures> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  const conditions = networks[scenario.network];
+  if (conditions) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", { offline: false, ...conditions });
+  }
   await page.goto(url);
   const loadedMs = await probe(page, "wordsLoadedAt");
   const splashMs = await probe(page, "splashShownAt");
@@ -153,8 +170,8 @@ async function measureStart(context: BrowserContext, url: string, slowdown: numb
   await enterQuiz(page);
   await page.getByRole("button", { name: "der", exact: true }).tap();
   const feedbackMs = await probe(page, "feedbackMs");
+  const continueTappedMs = await probe(page, "continueTappedMs");
   const tasks = await longTasksBefore(page, continueMs);
-  await page.close();
   return {
     splashMs,
     storeOpenedMs,
@@ -164,6 +181,7 @@ async function measureStart(context: BrowserContext, url: string, slowdown: numb
     loadedBeforeContinueMs: continueMs - loadedMs,
     longestTaskMs: tasks.longest,
     blockedMs: tasks.total,
+    continueTappedMs,
     feedbackMs,
   };
 }
@@ -171,9 +189,8 @@ async function measureStart(context: BrowserContext, url: string, slowdown: numb
 interface Version {
   name: string;
   server: AppServer;
-  context: BrowserContext;
-  results: Map<number, StartFigures[]>;
-  transfer: { firstLoad: TransferSizes; nouns: TransferSizes };
+  results: Map<string, StartFigures[]>;
+  transfer: FirstLoad;
 }
 
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
@@ -185,38 +202,84 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/**
- * A first start in a fresh profile, until the service worker has precached the app: what the page
- * and the precache fetched (the statistics service's answers apart), and the noun table among it.
- */
-async function firstLoadTransfer(browser: Browser, server: AppServer): Promise<Version["transfer"]> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await probe(page, "wordsLoadedAt");
+/** Waits until the service worker has installed and precached the app. */
+async function installed(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-  const pageUrls: string[] = await page.evaluate(() => [
-    location.href,
-    ...performance.getEntriesByType("resource").map((entry) => entry.name),
-  ]);
-  await context.close();
-  const own = (url: string) => url.startsWith(server.url) && !new URL(url).pathname.startsWith("/kwendel/");
-  const urls = [...new Set([...pageUrls.filter(own), ...(await precachedUrls(server.url))])];
-  return {
-    firstLoad: await transferOf(urls),
-    nouns: await transferOf(urls.filter((url) => new URL(url).pathname.startsWith("/assets/nouns-"))),
-  };
 }
 
-async function prepareVersion(browser: Browser, name: string, server: AppServer): Promise<Version> {
-  const transfer = await firstLoadTransfer(browser, server);
+/**
+ * One start in a fresh profile that already holds the answered nouns: a first visit writes them
+ * through the app's word store; for a cold start the service worker, its caches and the HTTP
+ * cache are then cleared, the store kept.
+ */
+async function startOnce(
+  browser: Browser,
+  url: string,
+  storeWords: string,
+  scenario: Scenario,
+): Promise<StartFigures> {
   const context = await phoneContext(browser);
-  const first = await context.newPage();
-  await first.goto(server.url);
-  await probe(first, "wordsLoadedAt");
-  await storeAnsweredNouns(first, await nounsToStore());
-  await first.close();
-  return { name, server, context, results: new Map(cpuSlowdowns.map((rate) => [rate, []])), transfer };
+  try {
+    const first = await context.newPage();
+    await first.goto(url);
+    await probe(first, "wordsLoadedAt");
+    await installed(first);
+    await first.evaluate(storeWords);
+    await first.evaluate(
+      ([count, answers]) => Reflect.get(window, "storeAnsweredWords")(count, answers),
+      [storedNouns, answersPerNoun],
+    );
+    if (!scenario.installed) {
+      const cdp = await context.newCDPSession(first);
+      await first.evaluate(() =>
+        navigator.serviceWorker.getRegistrations().then((all) => Promise.all(all.map((r) => r.unregister()))),
+      );
+      await cdp.send("Storage.clearDataForOrigin", {
+        origin: new URL(url).origin,
+        storageTypes: "cache_storage",
+      });
+      await cdp.send("Network.clearBrowserCache");
+    }
+    await first.close();
+    return await measureStart(await context.newPage(), url, scenario);
+  } finally {
+    await context.close();
+  }
+}
+
+interface FirstLoad {
+  /** Bytes the server sent, headers included, for the page and its service worker. */
+  sent: number;
+  /** Of those, the answers' status lines and headers. */
+  headers: number;
+  /** The distinct files fetched (by path), as they are and brotli-compressed. */
+  distinct: TransferSizes;
+}
+
+/**
+ * A first start in a fresh profile, until the service worker has precached the app: every byte
+ * the server sent, counted on the wire through a proxy (the statistics service's and the relay's
+ * answers apart), beside the brotli size of the distinct files among them.
+ */
+async function firstLoadTransfer(browser: Browser, server: AppServer): Promise<FirstLoad> {
+  const wire = await countWire(server.url);
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(wire.url);
+    await probe(page, "wordsLoadedAt");
+    await installed(page);
+    // The worker's last precache answers come in after it reports ready; so does the analytics chunk.
+    await page.waitForTimeout(2000);
+  } finally {
+    await context.close();
+    await wire.close();
+  }
+  const own = [...wire.sent].filter(([path]) => !/^\/(kwendel|relay)\b/.test(path));
+  const sent = own.reduce((sum, [, bytes]) => sum + bytes, 0);
+  const headers = own.reduce((sum, [path]) => sum + (wire.headers.get(path) ?? 0), 0);
+  const files = new Set(own.map(([path]) => new URL(path === "/" ? "/index.html" : path, server.url).href));
+  return { sent, headers, distinct: await transferOf([...files]) };
 }
 
 function median(values: number[]): number {
@@ -234,30 +297,31 @@ function spread(values: number[]): string {
 
 function printStarts(versions: Version[]): void {
   console.log(
-    `${storedNouns} stored nouns of ${answersPerNoun} answers; ms after navigation, median (min-max) of ${runs} starts, versions in turn`,
+    `${storedNouns} stored nouns of ${answersPerNoun} answers, CPU ${cpuSlowdown}x; ms after navigation, median (min-max) of ${runs} starts, a fresh profile each, versions in turn`,
   );
-  const columns = versions.flatMap((version) => cpuSlowdowns.map((rate) => ({ version, rate })));
-  console.log(
-    `${"".padEnd(30)}${columns.map(({ version, rate }) => `${version.name} ${rate}x`.padEnd(18)).join("")}`,
-  );
-  for (const [key, label] of Object.entries(figureNames) as [keyof StartFigures, string][]) {
-    const cells = columns.map(({ version, rate }) =>
-      spread((version.results.get(rate) ?? []).map((r) => r[key])),
-    );
-    console.log(`${label.padEnd(30)}${cells.join("")}`);
+  for (const scenario of scenarios) {
+    console.log(`  ${scenario.name}`);
+    console.log(`  ${"".padEnd(30)}${versions.map((version) => version.name.padEnd(18)).join("")}`);
+    for (const [key, label] of Object.entries(figureNames) as [keyof StartFigures, string][]) {
+      const cells = versions.map((version) =>
+        spread((version.results.get(scenario.name) ?? []).map((r) => r[key])),
+      );
+      console.log(`  ${label.padEnd(30)}${cells.join("")}`);
+    }
   }
 }
 
 function printTransfer(versions: Version[]): void {
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-  const line = (what: string, sizes: TransferSizes) =>
-    `${what.padEnd(12)} sent ${kb(sizes.sent).padStart(9)}, raw ${kb(sizes.raw).padStart(9)}, brotli ${kb(sizes.brotli).padStart(9)}: sent/brotli ${(sizes.sent / sizes.brotli).toFixed(2)}x`;
   console.log(
-    "first load with its precache (goal: sent within 1.1x of brotli; noun table sent at least halved)",
+    "first load with its precache, on the wire (goal: within 1.05x of the distinct files' brotli size)",
   );
   for (const { name, transfer } of versions) {
-    console.log(`  ${name.padEnd(16)}${line("all files", transfer.firstLoad)}`);
-    console.log(`  ${"".padEnd(16)}${line("noun table", transfer.nouns)}`);
+    const { sent, headers, distinct } = transfer;
+    const ratio = (bytes: number) => `${(bytes / distinct.brotli).toFixed(2)}x`;
+    console.log(
+      `  ${name.padEnd(16)}sent ${kb(sent).padStart(9)} (${ratio(sent)}), of which headers ${kb(headers).padStart(8)}, bodies ${ratio(sent - headers)}; distinct files raw ${kb(distinct.raw).padStart(9)}, brotli ${kb(distinct.brotli).padStart(9)}`,
+    );
   }
 }
 
@@ -285,14 +349,20 @@ export default async function browserBench(): Promise<void> {
     baseline = checkOutBaseline();
     servers.push(await startAppServer({}, { root: baseline.root }), await startAppServer());
     const [older, current] = servers as [AppServer, AppServer];
-    const versions = [
-      await prepareVersion(browser, `base ${baseline.commit.slice(0, 7)}`, older),
-      await prepareVersion(browser, "this branch", current),
-    ];
-    for (const rate of cpuSlowdowns)
+    const storeWords = await buildPageScript("../../bench/store-words-entry.ts");
+    const versions: Version[] = [];
+    for (const [name, server] of [
+      [`base ${baseline.commit.slice(0, 7)}`, older],
+      ["this branch", current],
+    ] as const) {
+      versions.push({ name, server, results: new Map(), transfer: await firstLoadTransfer(browser, server) });
+    }
+    for (const scenario of scenarios)
       for (let run = 0; run < runs; run++)
-        for (const version of versions)
-          version.results.get(rate)?.push(await measureStart(version.context, version.server.url, rate));
+        for (const version of versions) {
+          const figures = await startOnce(browser, version.server.url, storeWords, scenario);
+          version.results.set(scenario.name, [...(version.results.get(scenario.name) ?? []), figures]);
+        }
     printStarts(versions);
     printTransfer(versions);
     printCodeSize();

@@ -45,9 +45,3 @@ export async function transferOf(urls: readonly string[]): Promise<TransferSizes
     { raw: 0, sent: 0, brotli: 0 },
   );
 }
-
-/** The files the service worker precaches, read from its precache list. */
-export async function precachedUrls(origin: string): Promise<string[]> {
-  const worker = (await body(`${origin}/sw.js`, "identity")).toString();
-  return [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => new URL(match[1] ?? "", `${origin}/`).href);
-}

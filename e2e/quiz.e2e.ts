@@ -142,3 +142,47 @@ test("play speaks the answer, article included, in German at 0.8", async ({ page
   // The engine reported the end: the play symbol is back.
   await expect(quiz.button("Speak the answer")).toBeVisible();
 });
+
+/**
+ * Keeps the word store's open request from reaching the app until the page calls
+ * `releaseWordStore()`, as on a slow phone where the store opens after the learner has tapped on.
+ */
+function holdWordStore(): void {
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory["open"]>) {
+    const request = open.apply(this, args);
+    // Other stores of the page (the analytics client keeps one) open as usual.
+    if (args[0] !== "Kwendel.db.e9938847af") return request;
+    let appHandler: ((event: Event) => void) | null = null;
+    Object.defineProperty(request, "onsuccess", {
+      configurable: true,
+      get: () => appHandler,
+      set: (handler: (event: Event) => void) => {
+        appHandler = handler;
+      },
+    });
+    request.addEventListener("success", (event) => {
+      Reflect.set(window, "releaseWordStore", () => appHandler?.call(request, event));
+    });
+    return request;
+  };
+}
+
+test("a quiz entered before the word list has loaded waits, then asks its first noun once the list is there", async ({
+  page,
+}) => {
+  await page.addInitScript(holdWordStore);
+  const quiz = new QuizPage(page);
+  await quiz.start();
+  await expect(quiz.nounLine).toHaveAttribute("aria-busy", "true");
+  await expect(quiz.noun).toHaveText("•••");
+  await expect(quiz.answerButton("der")).toBeHidden();
+
+  await page.waitForFunction(() => Reflect.has(window, "releaseWordStore"));
+  await page.evaluate(() => Reflect.get(window, "releaseWordStore")());
+  const noun = await quiz.pendingNoun();
+  await expect(quiz.nounLine).toHaveAttribute("aria-busy", "false");
+  await expect(quiz.answerButton("der")).toBeVisible();
+  await quiz.answerButton(quiz.articleOf(noun)).tap();
+  await expect(quiz.noun).toHaveText(`${quiz.articleOf(noun)} ${noun}`);
+});

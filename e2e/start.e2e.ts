@@ -221,6 +221,26 @@ test("a reload keeps every answer and the settings", async ({ page }) => {
   expect(settingsAfter.useCount).toBe(settingsBefore.useCount + 1);
 });
 
+test("with the app installed, the service worker gives the app only to the app's own page", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  for (const [path, title] of [
+    ["/dashboard", "Kwendel Trainer dashboard"],
+    ["/?source=home-screen", "Kwendel Trainer"],
+    ["/index.html", "Kwendel Trainer"],
+  ] as const) {
+    await page.goto(path);
+    await expect(page).toHaveTitle(title);
+  }
+  for (const path of ["/analytics/", "/dashboard/elsewhere", "/no-such-page"]) {
+    const reply = await page.goto(path);
+    expect([path, reply?.status()]).toEqual([path, 404]);
+    await expect(page.getByText("German Language Trainer")).toHaveCount(0);
+  }
+});
+
 test("after the first load the app starts and quizzes offline", async ({ page, context }) => {
   await page.goto("/");
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -229,4 +249,16 @@ test("after the first load the app starts and quizzes offline", async ({ page, c
   const quiz = new QuizPage(page);
   await quiz.continueFromSplash();
   await quiz.answer(true);
+});
+
+test("the manifest names the app's identity and a narrow portrait screenshot that is served", async ({
+  request,
+}) => {
+  const manifest = await (await request.get("/manifest.webmanifest")).json();
+  expect(manifest.id).toBe("/");
+  const [shot] = manifest.screenshots;
+  expect(shot).toMatchObject({ form_factor: "narrow", type: "image/png", sizes: "780x1688" });
+  const png = await (await request.get(`/${shot.src}`)).body();
+  // The PNG header's width and height.
+  expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([780, 1688]);
 });

@@ -16,11 +16,15 @@ export interface AppServer {
   relayUrl: string;
   relayClientGuid: string;
   repository: StatsRepository;
+  /** Builds the app again into the folder served, with `settings` added to its build environment: a new release. */
+  deploy(settings: Record<string, string>): void;
   close(): Promise<void>;
 }
 
 function buildApp(env: NodeJS.ProcessEnv, root: string): void {
-  const result = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
+  // Each build here writes a folder of its own, so it neither waits for nor blocks another build
+  // of the project (the browser tests' `npm start` runs, a second release): no process lock.
+  const result = spawnSync("npx", ["vite", "build", "--logLevel", "warn", "--bypass-lock"], {
     cwd: root,
     env,
     stdio: "inherit",
@@ -63,6 +67,7 @@ export async function startAppServer(
     relayUrl: server.relayUrl,
     relayClientGuid,
     repository: server.repository,
+    deploy: (more) => buildApp({ ...env, ...more }, root),
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -67,6 +67,8 @@ function isNodeBuiltin(specifier: string): boolean {
 /** Where the specifier, imported by the file, leads. */
 export function resolveImport(specifier: string, importerFile: string, folder: string): ImportTarget {
   if (isNodeBuiltin(specifier)) return { kind: "package", name: "node", specifier };
+  // A module the build's plugins make (vite-plugin-pwa's "virtual:pwa-register"), ruled like a package.
+  if (specifier.startsWith("virtual:")) return { kind: "package", name: specifier, specifier };
   const { resolvedModule } = ts.resolveModuleName(specifier, importerFile, compilerOptions, ts.sys);
   if (resolvedModule === undefined) return { kind: "unresolved", specifier };
   if (resolvedModule.isExternalLibraryImport)

@@ -27,7 +27,8 @@ const rules: LayerRules = {
     [{ paths: ["storage"], packages: [] }],
     [{ paths: ["shell"], packages: ["lit"] }],
     [{ paths: ["screens"], packages: ["lit", "lucide"] }],
-    [{ paths: entries, packages: [] }],
+    // The page registers the service worker through the PWA plugin's module.
+    [{ paths: entries, packages: ["virtual:pwa-register"] }],
   ],
   insideRule: (importer, target) =>
     picksHost(target) && !importer.startsWith("platform/") && !entries.includes(importer)

@@ -47,11 +47,17 @@ export interface MemoryPlatform extends Platform {
   pressBack(): void;
   /** The handler the app last installed as page error hook. */
   pageErrorHandler(): PageErrorHandler | undefined;
+  /** A new version arrives and waits. */
+  announceUpdate(): void;
+  /** How often the app asked to reload into a waiting version. */
+  readonly restarts: number;
 }
 
 export function memoryPlatform(): MemoryPlatform {
   const backListeners: (() => void)[] = [];
+  const updateListeners: (() => void)[] = [];
   let errorHandler: PageErrorHandler | undefined;
+  let restarts = 0;
   const platform: MemoryPlatform = {
     requests: [],
     spoken: [],
@@ -98,6 +104,18 @@ export function memoryPlatform(): MemoryPlatform {
       for (const listener of backListeners) listener();
     },
     pageErrorHandler: () => errorHandler,
+    appUpdates: {
+      listen: (onWaiting) => updateListeners.push(onWaiting),
+      restart: () => {
+        restarts++;
+      },
+    },
+    announceUpdate: () => {
+      for (const listener of updateListeners) listener();
+    },
+    get restarts() {
+      return restarts;
+    },
   };
   return platform;
 }

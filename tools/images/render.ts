@@ -31,7 +31,8 @@ const launcherIcons = launcherDensities.flatMap(([density, size]) => [
 /** Each still picture: its source, its pixel size and where it goes (under app/public unless absolute). */
 const stills = [
   { source: "logo.svg", size: 192, target: "assets/img/logo_192.png" },
-  { source: "splash.svg", size: 600, target: "assets/img/splash.png" },
+  // Shown half the screen wide: 206 px on a 412 px wide phone, drawn at twice the pixels.
+  { source: "splash.svg", size: 412, target: "assets/img/splash.png" },
   { source: "pdf-download.svg", size: 128, target: "assets/img/pdf-download.png" },
   { source: "error.svg", size: 128, target: "assets/img/error.png" },
   { source: "close.svg", size: 128, target: "assets/img/close_128.png" },

@@ -1,12 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestApp } from "../../test/app-fixture";
-import { installFakeTimers, type MemoryPlatform } from "../../test/memory-platform";
+import { installFakeTimers, type MemoryPlatform, memoryPlatform } from "../../test/memory-platform";
 import type { AppServices } from "../shell/services";
+import { WordStoreNames } from "../storage/words-database-constants";
 import { Grade } from "./grade";
 import { createQuizSession, errorCasesOf, pauseAfterAnswer, type QuizSession } from "./quiz-session";
 import type { Article } from "./word";
 
 const hourMs = 60 * 60 * 1000;
+
+/** Leaves a store of a newer layout on the host, which the app's load cannot open. */
+function openNewerStore(host: MemoryPlatform): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = host.indexedDB.open(WordStoreNames.database, 26);
+    request.onsuccess = () => {
+      request.result.close();
+      resolve();
+    };
+    request.onerror = () => reject(request.error);
+  });
+}
 const defaultFields = new Set(["ver", "device", "user", "firstSeen", "lastSeen", "dbVersion"]);
 
 /** An event's own members in order, without the tracker's default fields. */
@@ -367,6 +380,48 @@ describe("QuizSession: lifecycle", () => {
     expect(platform.spoken).toEqual([]);
     expect(session.challenged).toBe(false);
   });
+
+  // A learner who taps Continue and then Learn while the store still loads on a slow phone.
+  it.each([
+    { case: "the load completes", closeFirst: false, newerStore: false, asked: true, unavailable: false },
+    { case: "the quiz is left first", closeFirst: true, newerStore: false, asked: false, unavailable: false },
+    {
+      case: "the store cannot be opened",
+      closeFirst: false,
+      newerStore: true,
+      asked: false,
+      unavailable: true,
+    },
+  ])(
+    "entered while the word list loads, it waits, then: $case",
+    async ({ closeFirst, newerStore, asked, unavailable }) => {
+      const host = memoryPlatform();
+      if (newerStore) await openNewerStore(host);
+      const { services } = startTestApp(host);
+      services.settings.load();
+      const loaded = new Promise((resolve) => services.wordsDatabase.load(resolve, resolve));
+      services.navi.go("splash", "learn-words");
+      const redraw = vi.fn();
+      const session = createQuizSession(services, redraw);
+      vi.advanceTimersByTime(1);
+      expect([session.challenged, session.waitingForWords, redraw.mock.calls.length]).toEqual([
+        false,
+        true,
+        0,
+      ]);
+
+      if (closeFirst) session.close();
+      await loaded;
+      expect(session.challenged).toBe(asked);
+      expect(session.waitingForWords).toBe(false);
+      expect(session.wordsUnavailable).toBe(unavailable);
+      expect(redraw.mock.calls.length > 0).toBe(!closeFirst);
+      // One question only: a later navigation callback does not ask a second time by itself.
+      const firstNoun = session.challenge;
+      vi.advanceTimersByTime(2000);
+      expect(session.challenge).toBe(firstNoun);
+    },
+  );
 
   it("after close, neither navigation nor the pending next question reaches it", async () => {
     const { session, services, redraw } = await enterQuiz();

@@ -26,6 +26,10 @@ export interface QuizWords {
   readonly words: readonly Word[];
   /** The store could not be opened: the list stays empty. */
   readonly loadFailed: boolean;
+  /** The list is still being loaded. */
+  readonly loading: boolean;
+  /** Calls `onDone` once the load under way has finished; returns the way to stop waiting. */
+  whenLoaded(onDone: () => void): () => void;
   put(word: Word): void;
 }
 
@@ -183,6 +187,7 @@ export class QuizSession {
   private lastActive: number;
   private hints: ArticleHints | undefined;
   private askTimer: TimerHandle | undefined;
+  private stopWaitingForWords: (() => void) | undefined;
   private closed = false;
 
   constructor(private readonly services: QuizSessionOptions) {
@@ -270,6 +275,11 @@ export class QuizSession {
   /** The word store could not be opened, so the quiz has no noun to ask. */
   get wordsUnavailable(): boolean {
     return this.services.words.loadFailed;
+  }
+
+  /** The word list is still loading: the quiz waits with no question pending. */
+  get waitingForWords(): boolean {
+    return this.stopWaitingForWords !== undefined;
   }
 
   ask(): void {
@@ -436,11 +446,28 @@ export class QuizSession {
   close(): void {
     this.closed = true;
     this.cancelAskTimer();
+    this.stopWaitingForWords?.();
+    this.stopWaitingForWords = undefined;
     this.services.navi.unregister(this);
   }
 
+  /**
+   * Entered before the word list has loaded, the quiz waits with no question pending and asks its
+   * first noun as soon as the list is there (or shows that it could not be loaded).
+   */
   private onNavi(data: { toView?: string }): void {
-    if (data.toView === this.view) this.ask();
+    if (data.toView !== this.view) return;
+    const { words } = this.services;
+    if (words.words.length > 0 || !words.loading) {
+      this.ask();
+      return;
+    }
+    this.stopWaitingForWords ??= words.whenLoaded(() => {
+      this.stopWaitingForWords = undefined;
+      if (this.closed) return;
+      this.ask();
+      this.services.redraw();
+    });
   }
 
   private onPlaybackDone(): void {

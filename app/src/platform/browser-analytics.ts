@@ -1,5 +1,4 @@
-// The core build leaves out session recording, which the app does not use.
-import mixpanel from "mixpanel-browser/dist/mixpanel-core.cjs.js";
+import type { Config } from "mixpanel-browser";
 import type { AnalyticsClient } from "./platform";
 
 /** Name of the app's own client instance. */
@@ -8,28 +7,77 @@ const instanceName = "kwendel";
 /** Used when analytics is unavailable (no token): events are dropped without a trace. */
 const droppingClient: AnalyticsClient = { track() {} };
 
-/**
- * Product analytics over mixpanel-browser. Only the app's own events are sent: autocapture and
- * page views stay off. Without a token, or when the client cannot start, events are dropped.
- */
-export function createBrowserAnalytics(config: {
+/** The part of the client library the app uses. */
+export interface MixpanelLibrary {
+  init(token: string, config: Partial<Config>, name: string): AnalyticsClient;
+}
+
+/** Fetches the library; its core build leaves out session recording, which the app does not use. */
+export type LoadMixpanel = () => Promise<MixpanelLibrary>;
+
+const importMixpanel: LoadMixpanel = () =>
+  import("mixpanel-browser/dist/mixpanel-core.cjs.js").then((module) => module.default);
+
+/** A start that never reports its end still gets its analytics this long after the client is made. */
+export const analyticsLoadFallbackMs = 5000;
+
+function startClient(mixpanel: MixpanelLibrary, config: AnalyticsConfig): AnalyticsClient {
+  const client = mixpanel.init(
+    config.analyticsToken,
+    {
+      ...(config.analyticsApiHost ? { api_host: config.analyticsApiHost } : {}),
+      autocapture: false,
+      track_pageview: false,
+      persistence: "localStorage",
+    },
+    instanceName,
+  );
+  return { track: (name, properties) => client.track(name, properties) };
+}
+
+interface AnalyticsConfig {
   analyticsToken: string;
   analyticsApiHost: string;
-}): AnalyticsClient {
+}
+
+/**
+ * Product analytics over mixpanel-browser. Only the app's own events are sent: autocapture and
+ * page views stay off. The library is more than half of the app's code: it is fetched and started
+ * only when the app reports its start done (`startDone`), so the start neither waits for it nor
+ * runs it. Events tracked before then wait, with the time they happened, and go out in order once
+ * it has started. Without a token, or when the client cannot be loaded or started, events are dropped.
+ */
+export function createBrowserAnalytics(
+  config: AnalyticsConfig,
+  loadMixpanel: LoadMixpanel = importMixpanel,
+): AnalyticsClient {
   if (!config.analyticsToken) return droppingClient;
-  try {
-    const client = mixpanel.init(
-      config.analyticsToken,
-      {
-        ...(config.analyticsApiHost ? { api_host: config.analyticsApiHost } : {}),
-        autocapture: false,
-        track_pageview: false,
-        persistence: "localStorage",
-      },
-      instanceName,
-    );
-    return { track: (name, properties) => client.track(name, properties) };
-  } catch {
-    return droppingClient;
-  }
+  let client: AnalyticsClient | undefined;
+  const waiting: [string, Record<string, unknown>][] = [];
+  let startDone = (): void => {};
+  new Promise<void>((done) => {
+    startDone = done;
+    setTimeout(done, analyticsLoadFallbackMs);
+  })
+    .then(loadMixpanel)
+    .then((mixpanel) => startClient(mixpanel, config))
+    .catch(() => droppingClient)
+    .then((started) => {
+      client = started;
+      for (const [name, properties] of waiting.splice(0)) {
+        try {
+          started.track(name, properties);
+        } catch {
+          // No caller is left to report to; the event is dropped as a failing send would be.
+        }
+      }
+    });
+  return {
+    track(name, properties) {
+      if (client) client.track(name, properties);
+      // The library stamps each event when it is handed over; this one happened now (in seconds).
+      else waiting.push([name, { ...properties, time: Date.now() / 1000 }]);
+    },
+    startDone: () => startDone(),
+  };
 }

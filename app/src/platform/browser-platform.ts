@@ -14,10 +14,16 @@ import { BrowserStorage } from "./browser-storage";
 import { browserTimers } from "./browser-timers";
 import { BrowserTrackerPage } from "./browser-tracker-page";
 import { BrowserWebSocketClient } from "./browser-websocket";
-import type { Platform } from "./platform";
+import type { AppUpdates, Platform } from "./platform";
 
-/** The whole host seam of the app running as a web page. */
-export function createBrowserPlatform(config: AppConfig): Platform {
+/** The page without a service worker: the Android app's files come with its package. */
+const noAppUpdates: AppUpdates = { listen: () => {}, restart: () => {} };
+
+/**
+ * The whole host seam of the app running as a web page. New versions come through the service
+ * worker, which the page entry hands in (`appUpdates`), as the worker's registration is part of the build.
+ */
+export function createBrowserPlatform(config: AppConfig, appUpdates = noAppUpdates): Platform {
   return {
     storage: new BrowserStorage(),
     indexedDB: globalThis.indexedDB,
@@ -36,5 +42,6 @@ export function createBrowserPlatform(config: AppConfig): Platform {
     random: browserRandom,
     collator: createBrowserCollator(),
     errorHook: new BrowserErrorHook(),
+    appUpdates,
   };
 }

@@ -99,6 +99,8 @@ export interface TrackerPage {
 /** Product analytics (Mixpanel). `track` may throw when the service is unavailable. */
 export interface AnalyticsClient {
   track(name: string, properties: Record<string, unknown>): void;
+  /** The start's own work is done (the word list is loaded): a client that loads later may load now. */
+  startDone?(): void;
 }
 
 export type TimerHandle = ReturnType<typeof setTimeout>;
@@ -135,6 +137,14 @@ export interface PageErrorHook {
   set(handler: PageErrorHandler): void;
 }
 
+/** New versions of the app (the service worker in a browser); a host without any never calls. */
+export interface AppUpdates {
+  /** Starts looking for new versions; `onWaiting` is called when one has arrived and waits to take over. */
+  listen(onWaiting: () => void): void;
+  /** Lets the waiting version take over and reloads the page into it. */
+  restart(): void;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   indexedDB: IDBFactory;
@@ -154,4 +164,5 @@ export interface Platform {
   random: RandomSource;
   collator: TextCollator;
   errorHook: PageErrorHook;
+  appUpdates: AppUpdates;
 }

@@ -3,12 +3,12 @@ import type { Guard } from "./guard";
 
 /**
  * The platform as the app's services see it: every callback the host calls back into the app
- * (timers, HTTP, speech, back key) runs through the guard. The page error hook stays unwrapped: its
+ * (timers, HTTP, speech, back key, a new version) runs through the guard. The page error hook stays unwrapped: its
  * handler answers the host, and the root screen's handler reports and redraws by itself. The
  * session log starts before the guard and keeps the host's own WebSocket and timers.
  */
 export function guardPlatform(platform: Platform, guard: Guard): Platform {
-  const { timers, http, speech, backKey } = platform;
+  const { timers, http, speech, backKey, appUpdates } = platform;
   return {
     ...platform,
     timers: {
@@ -26,6 +26,10 @@ export function guardPlatform(platform: Platform, guard: Guard): Platform {
     },
     backKey: {
       listen: (onBack) => backKey.listen(guard.wrap(onBack)),
+    },
+    appUpdates: {
+      listen: (onWaiting) => appUpdates.listen(guard.wrap(onWaiting)),
+      restart: () => appUpdates.restart(),
     },
   };
 }

@@ -19,6 +19,14 @@ function startRoot(options: { initialise?: boolean; host?: MemoryPlatform } = {}
   return { platform, services, root, redraw };
 }
 
+/** Leaves a store of a newer layout than this app knows on the host: the app cannot open it. */
+function leaveNewerStore(host: MemoryPlatform): Promise<void> {
+  return new Promise((opened) => {
+    const request = host.indexedDB.open(WordStoreNames.database, UserSettings.dbVersion + 1);
+    request.onsuccess = () => opened(request.result.close());
+  });
+}
+
 function sessionRecords(services: AppServices): string[] {
   return services.sessionLog.items.map((text) => JSON.parse(text).value);
 }
@@ -50,11 +58,7 @@ describe("RootShell: start", () => {
 
   it("reports a word store that cannot be opened and goes on with the splash", async () => {
     const host = memoryPlatform();
-    // A store of a newer layout than this app knows cannot be opened.
-    await new Promise((opened) => {
-      const request = host.indexedDB.open(WordStoreNames.database, UserSettings.dbVersion + 1);
-      request.onsuccess = () => opened(request.result.close());
-    });
+    await leaveNewerStore(host);
     const { platform, root } = startRoot({ host });
     await vi.waitUntil(() => tracked(platform, "error").length > 0, { interval: 1 });
     expect(tracked(platform, "error").map((error) => error.message)).toEqual([
@@ -63,6 +67,23 @@ describe("RootShell: start", () => {
     ]);
     expect(root.view).toBe("splash");
   });
+
+  it.each([
+    { case: "loaded", newerStore: false },
+    { case: "failed", newerStore: true },
+  ])(
+    "tells the analytics client that the start is done once the word load has $case",
+    async ({ newerStore }) => {
+      const host = memoryPlatform();
+      if (newerStore) await leaveNewerStore(host);
+      const startDone = vi.fn();
+      host.analytics.startDone = startDone;
+      const { services } = startRoot({ host });
+      expect(startDone).not.toHaveBeenCalled();
+      await vi.waitUntil(() => !services.wordsDatabase.loading, { interval: 1 });
+      expect(startDone).toHaveBeenCalledOnce();
+    },
+  );
 
   it("runs the first initialisation once", () => {
     const { root, services } = startRoot();

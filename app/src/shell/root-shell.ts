@@ -56,9 +56,14 @@ export class RootShell {
     platform.backKey.listen(() => {
       if (!this.closeOpenPart()) this.onBackClick();
     });
+    // The analytics client's code is fetched and run once the load is over, so it never competes with it.
+    const startDone = () => platform.analytics.startDone?.();
     wordsDatabase.load(
-      guard.wrap(() => {}),
-      guard.wrap((failure: unknown) => tracker.TrackError("WordsDatabase", "failed to load words", failure)),
+      guard.wrap(startDone),
+      guard.wrap((failure: unknown) => {
+        tracker.TrackError("WordsDatabase", "failed to load words", failure);
+        startDone();
+      }),
     );
     tracker.initGaAsync(platform.trackerPage);
   }

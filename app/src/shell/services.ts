@@ -14,6 +14,7 @@ import type { ErrorHub } from "./error-hub";
 import type { Guard } from "./guard";
 import { guardPlatform } from "./guarded-platform";
 import { Navi } from "./navi";
+import { UpdateOffer } from "./update-offer";
 
 /** Every app-wide service, created once and handed to the root screen and, through it, to each screen. */
 export interface AppServices {
@@ -34,6 +35,8 @@ export interface AppServices {
   readonly errorHub: ErrorHub;
   /** The way into app code for taps and other entries the platform does not carry. */
   readonly guard: Guard;
+  /** A new version of the app waiting to take over. */
+  readonly updateOffer: UpdateOffer;
 }
 
 /**
@@ -69,6 +72,7 @@ export function createServices(
   });
   const voice = new Voice(tracker, platform.speech);
   const navi = new Navi(tracker, timers);
+  const updateOffer = new UpdateOffer(platform.appUpdates);
   return {
     appInfo,
     settings,
@@ -84,5 +88,6 @@ export function createServices(
     platform,
     errorHub,
     guard,
+    updateOffer,
   };
 }

@@ -254,7 +254,7 @@ describe("WordsDatabase load", () => {
     ]);
   });
 
-  it("hands a noun table that cannot be loaded to the error callback, reads nothing and keeps the list empty", async () => {
+  it("hands a noun table that cannot be loaded to the error callback, counts nothing and keeps the list empty", async () => {
     const indexedDB = new IDBFactory();
     await seed(indexedDB, [makeWord({ challenge: first, history: "T" })]);
     const missing = new Error("the noun table's chunk could not be fetched");
@@ -290,6 +290,40 @@ describe("WordsDatabase merge of stored words", () => {
     expect(store.answeredWords.map((word) => word.challenge)).toEqual([gone.challenge]);
     expect(progress).toMatchObject({ loadedCount: 1, goodCount: 1, starCount: 1 });
     expect((await storedRecords(indexedDB)).map((record) => record.challenge)).toEqual([gone.challenge]);
+  });
+
+  // The stored words are read while the noun table downloads; the counters and the list must not
+  // depend on which of the two comes first.
+  it.each([
+    { case: "before the stored words are read", tableFirst: true },
+    { case: "after every stored word is read", tableFirst: false },
+  ])("counts and merges the same when the noun table arrives $case", async ({ tableFirst }) => {
+    const indexedDB = new IDBFactory();
+    const many = Array.from({ length: storedWordsPerRead + 5 }, (_, i) =>
+      makeWord({ challenge: builtIn[i]?.challenge ?? "", history: i % 2 ? "TTTTTTT" : "F" }),
+    );
+    await seed(indexedDB, [gone, ...many]);
+    let arrive = (_table: BuiltInWords): void => {};
+    const table = new Promise<BuiltInWords>((resolve) => {
+      arrive = resolve;
+    });
+    const { store, progress } = makeStore(indexedDB, serverBase, table);
+    if (tableFirst) arrive(builtInWords);
+    const loaded = load(store);
+    if (!tableFirst) {
+      await storeTurnsUntil(() => store.answeredWords.length === many.length + 1);
+      expect(progress.loadedCount).toBe(0);
+      arrive(builtInWords);
+    }
+    await loaded;
+    expect(progress).toMatchObject({
+      totalCount: builtInWords.innerWords.length,
+      loadedCount: many.length + 1,
+      goodCount: 1 + Math.floor(many.length / 2),
+      newCount: Math.ceil(many.length / 2),
+      starCount: 1,
+    });
+    expect(store.words.filter((word) => word.pastAnswers.length > 0)).toHaveLength(many.length);
   });
 
   it("keeps the built-in article, takes the stored marks and the newest 30 answers, never the stored hardest mark", async () => {

@@ -25,6 +25,9 @@ function firstByChallenge(words: readonly Word[]): Map<string, Word> {
   return byChallenge;
 }
 
+/** What a complete read of the stored words resolves with. */
+const noFailure = Symbol("no failure");
+
 /** Lets only the first call through: a failed request is followed by the abort of its transaction. */
 function firstOnly(report: (failure: unknown) => void): (failure: unknown) => void {
   let reported = false;
@@ -45,6 +48,12 @@ export class WordsDatabase {
   answeredWords: Word[] = [];
   private database: IDBDatabase | undefined;
   private failedLoad = false;
+  private loadUnderWay = false;
+  /** Whether the noun table of the load under way is there, so the counters take stored words. */
+  private countingStoredWords = false;
+  /** The built-in list of the load under way, built as soon as the noun table is there. */
+  private initialWords: Word[] | undefined;
+  private readonly loadWaiters = new Set<() => void>();
 
   constructor(
     private readonly progress: Progress,
@@ -66,6 +75,22 @@ export class WordsDatabase {
     return this.failedLoad;
   }
 
+  /** Whether a load has started and not finished yet: the word list is still empty. */
+  get loading(): boolean {
+    return this.loadUnderWay;
+  }
+
+  /**
+   * Calls `onDone` once when the load under way has finished, loaded or failed; returns the way to
+   * stop waiting. Without a load under way nothing is called.
+   */
+  whenLoaded(onDone: () => void): () => void {
+    if (!this.loadUnderWay) return () => {};
+    const waiter = () => onDone();
+    this.loadWaiters.add(waiter);
+    return () => this.loadWaiters.delete(waiter);
+  }
+
   /**
    * Builds the word list from the built-in nouns and the stored words. onLoaded gets the complete
    * list, also when the stored words cannot be read (then without them); onError gets the store's
@@ -73,13 +98,21 @@ export class WordsDatabase {
    */
   load(onLoaded?: (words: Word[]) => void, onError?: (failure: unknown) => void): void {
     this.failedLoad = false;
+    this.loadUnderWay = true;
+    this.countingStoredWords = false;
     this.answeredWords = [];
     this.words.length = 0;
     const { builtInWords } = this.host;
-    // Registered first, so the counters are cleared before the read below adds to them. A table
-    // that cannot be loaded is reported where the read waits for it.
+    // Registered first, so the counters are cleared before the stored words are counted, and the
+    // built-in list is built while the stored words may still be on their way. A table that cannot
+    // be loaded is reported where the merge waits for it.
     builtInWords.then(
-      (builtIn) => this.progress.clear(builtIn.innerWords.length),
+      (builtIn) => {
+        this.progress.clear(builtIn.innerWords.length);
+        this.countingStoredWords = true;
+        for (const word of this.answeredWords) this.progress.add(word);
+        this.initialWords = builtIn.getInitial();
+      },
       () => {},
     );
     let request: IDBOpenDBRequest;
@@ -93,11 +126,19 @@ export class WordsDatabase {
     request.onerror = () => this.openFailed(request.error, onError);
     request.onsuccess = () => {
       this.database = request.result;
-      builtInWords.then(
-        (builtIn) => this.readStoredWords(request.result, builtIn, onLoaded),
+      // The stored words are read at once, beside the noun table's download; they are counted
+      // and merged once both are there.
+      const read = this.readStoredWords(request.result);
+      Promise.all([builtInWords, read]).then(
+        ([builtIn, failure]) => {
+          if (failure === noFailure) this.finishLoad(builtIn, onLoaded);
+          else this.readFailed(failure, builtIn, onLoaded);
+        },
         (failure: unknown) => {
           this.failedLoad = true;
+          this.answeredWords = [];
           onError?.(failure);
+          this.loadFinished();
         },
       );
     };
@@ -127,6 +168,7 @@ export class WordsDatabase {
     this.failedLoad = true;
     this.tracker.TrackError("database", "failed to load database", failure);
     onError?.(failure);
+    this.loadFinished();
   }
 
   /** A new or older store: its records are discarded, there is no migration between layouts. */
@@ -159,28 +201,27 @@ export class WordsDatabase {
    * Reads every record with getAll, the same records in the same key order as a cursor walk but
    * about 1.4 times faster (bench/word-store.bench.ts); a batch at a time, so that no single task
    * both decodes and builds all of them. The keys come first, so every batch can be asked for at
-   * once and the store reads the next while the words of one are built.
+   * once and the store reads the next while the words of one are built. Resolves when the read
+   * is complete, with `noFailure` or the read's failure.
    */
-  private readStoredWords(
-    database: IDBDatabase,
-    builtIn: BuiltInWords,
-    onLoaded: ((words: Word[]) => void) | undefined,
-  ): void {
-    // A failed read aborts the transaction, and no completion follows.
-    const reportFailure = firstOnly((failure) => this.readFailed(failure, builtIn, onLoaded));
-    let transaction: IDBTransaction;
-    try {
-      transaction = database.transaction(WordStoreNames.words, "readonly");
-      const store = transaction.objectStore(WordStoreNames.words);
-      const keys = store.getAllKeys();
-      keys.onsuccess = () => this.readBatches(store, keys.result, reportFailure);
-      keys.onerror = () => reportFailure(keys.error);
-    } catch (failure) {
-      reportFailure(failure);
-      return;
-    }
-    transaction.onabort = () => reportFailure(transaction.error);
-    transaction.oncomplete = () => this.finishLoad(builtIn, onLoaded);
+  private readStoredWords(database: IDBDatabase): Promise<unknown> {
+    return new Promise((done) => {
+      // A failed read aborts the transaction, and no completion follows.
+      const reportFailure = firstOnly(done);
+      let transaction: IDBTransaction;
+      try {
+        transaction = database.transaction(WordStoreNames.words, "readonly");
+        const store = transaction.objectStore(WordStoreNames.words);
+        const keys = store.getAllKeys();
+        keys.onsuccess = () => this.readBatches(store, keys.result, reportFailure);
+        keys.onerror = () => reportFailure(keys.error);
+      } catch (failure) {
+        reportFailure(failure);
+        return;
+      }
+      transaction.onabort = () => reportFailure(transaction.error);
+      transaction.oncomplete = () => done(noFailure);
+    });
   }
 
   /** Asks for the records in batches, each starting at a key of `keys`, and builds each batch's words as it arrives. */
@@ -215,19 +256,33 @@ export class WordsDatabase {
     this.finishLoad(builtIn, onLoaded);
   }
 
-  /** Counts a stored word before the merge, so a noun no longer built in still counts. */
+  /**
+   * Counts a stored word before the merge, so a noun no longer built in still counts; until the
+   * noun table is there (the counters start with its total), the words read wait to be counted.
+   */
   private addStoredWord(value: unknown): void {
     const record = readStoredWord(value);
     if (!record) return;
     const word = new Word(record);
-    this.progress.add(word);
+    if (this.countingStoredWords) this.progress.add(word);
     this.answeredWords.push(word);
   }
 
   private finishLoad(builtIn: BuiltInWords, onLoaded: ((words: Word[]) => void) | undefined): void {
-    this.words.push(...WordsDatabase.merge(builtIn.getInitial(), this.answeredWords));
+    const initial = this.initialWords ?? builtIn.getInitial();
+    this.initialWords = undefined;
+    this.words.push(...WordsDatabase.merge(initial, this.answeredWords));
     this.host.timers.setTimeout(() => this.refreshHardest(), hardestRefreshDelayMs);
     onLoaded?.(this.words);
+    this.loadFinished();
+  }
+
+  /** Tells whoever waits for the list, each once, after the load's own completion callback. */
+  private loadFinished(): void {
+    this.loadUnderWay = false;
+    const waiters = [...this.loadWaiters];
+    this.loadWaiters.clear();
+    for (const waiter of waiters) waiter();
   }
 
   private refreshHardest(): void {

@@ -2,7 +2,8 @@
 // brotli or gzip copy the build writes beside each text file, chosen by Accept-Encoding (with
 // `Vary: Accept-Encoding`). Hashed build assets never change under their name, so browsers keep
 // them for a year; everything else (the page, the service worker, the manifest, unhashed pictures)
-// is revalidated on every use, so an installed app sees a new release at once.
+// is revalidated on every use, so the app's check for a new version (each time it is shown) finds
+// a new release at once.
 import { realpath, stat } from "node:fs/promises";
 import { join, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";

@@ -6,6 +6,7 @@ import { ScreenEvent } from "../../shell/shell-constants";
 import { ViewBase } from "../../shell/view-base";
 import { icon } from "../common/icon";
 import { bottomBarStyles, screenStyles } from "../common/screen-styles";
+import { updateLine, updateLineStyles } from "../common/update-line";
 import { MainMenuState } from "./main-menu-state";
 
 const legend = [
@@ -19,6 +20,7 @@ export class MainView extends ViewBase<MainMenuState> {
   static override styles = [
     screenStyles,
     bottomBarStyles,
+    updateLineStyles,
     css`
       .title {
         display: block;
@@ -124,6 +126,7 @@ export class MainView extends ViewBase<MainMenuState> {
         <ul class="legend">
           ${legend.map((entry) => html`<li><span style=${styleMap({ color: entry.colour })}>■</span> ${entry.label}</li>`)}
         </ul>
+        ${updateLine(this.services.updateOffer, (tap) => this.tap(tap))}
       </div>
       <div class="bottom buttons">
         <button class="primary" @click=${navigate("show-words")}>Words</button>

@@ -337,7 +337,7 @@ export class NomenView extends ViewBase<QuizSession> {
     const history = historyLine(quiz);
     return html`
       <div class="content ${this.services.settings.answerSymbols === true ? "symbols" : ""}">
-        <h1 class="noun ${noun.tone}" tabindex="-1">
+        <h1 class="noun ${noun.tone}" tabindex="-1" aria-busy=${quiz.waitingForWords ? "true" : "false"}>
           <span lang="de">${quiz.answered ? noun.text : html`<span aria-hidden="true">•••</span> ${quiz.challenge}`}</span>${this.renderMark(quiz)}
         </h1>
         ${

@@ -5,6 +5,7 @@ import { ViewBase } from "../../shell/view-base";
 import { onlineTestImageUrl } from "../../web/stats-wire";
 import { icon } from "../common/icon";
 import { bottomBarStyles, rootBarHeight, screenStyles } from "../common/screen-styles";
+import { updateLine, updateLineStyles } from "../common/update-line";
 import { splashPicture } from "./splash-constants";
 import { SplashState } from "./splash-state";
 
@@ -13,6 +14,7 @@ export class SplashView extends ViewBase<SplashState> {
   static override styles = [
     screenStyles,
     bottomBarStyles,
+    updateLineStyles,
     css`
       .online-test {
         display: none;
@@ -40,6 +42,11 @@ export class SplashView extends ViewBase<SplashState> {
         margin-bottom: 2vh;
         padding-bottom: 0;
         background: transparent;
+      }
+      /* A waiting new version is offered in the row's empty left half. */
+      .halves > .update {
+        grid-column: 1;
+        grid-row: 1;
       }
     `,
   ];
@@ -86,6 +93,7 @@ export class SplashView extends ViewBase<SplashState> {
               </button>`
             : nothing
         }
+        ${updateLine(this.services.updateOffer, (tap) => this.tap(tap))}
       </div>
     `;
   }
