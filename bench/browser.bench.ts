@@ -5,44 +5,24 @@
 //   300 ms before the splash's Continue), the longest task while the splash is up (goal: 200 ms);
 // - a tap on an answer until its feedback is painted (goal: under 100 ms);
 // - the first load's transfer against the brotli size of its files (goal: within 1.1x), the noun
-//   table's apart (goal: at least halved), and the gzip size of the code without it (goal: 70 kB).
+//   table's apart (goal: at least halved), and the gzip size of the code at start without it (goal:
+//   70 kB; the progress screen's chunk is loaded only when that screen opens).
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
-import { loadBuiltInWords } from "../app/src/core/built-in-words";
 import { type AppServer, startAppServer } from "../testing/app-server";
 import { chromiumArgs, chromiumPath } from "../testing/chromium";
-import { type AnsweredNoun, storeAnsweredNouns } from "../testing/stored-words";
+import { storeAnsweredNouns } from "../testing/stored-words";
+import { spread } from "./measure";
 import { checkOutBaseline, type OlderCheckout } from "./older-checkout";
+import { answersPerNoun, nounsToStore, storedNouns } from "./stored-nouns";
 import { precachedUrls, type TransferSizes, transferOf } from "./transfer";
 
-const storedNouns = 2300;
-const answersPerNoun = 30;
 /** The goals are for 4x; the unslowed run beside it shows how the figures scale. */
 const cpuSlowdowns = [1, 4] as const;
 const runs = 7;
 const appAssets = join(import.meta.dirname, "../dist/app/assets");
-
-/** The nouns to store, the built-in ones first, then made-up ones up to the count; one answer in seven wrong. */
-async function nounsToStore(): Promise<AnsweredNoun[]> {
-  const answers = Array.from({ length: answersPerNoun }, (_, i) => i % 7 !== 3);
-  const builtIn = (await loadBuiltInWords()).getInitial().map((word) => ({
-    challenge: word.challenge,
-    answer: word.answer,
-    en: word.translation.en,
-    freq: word.freq,
-    answers,
-  }));
-  const madeUp = Array.from({ length: Math.max(0, storedNouns - builtIn.length) }, (_, i) => ({
-    challenge: `Probewort${i}`,
-    answer: "das",
-    en: "test word",
-    freq: 1 + (i % 4),
-    answers,
-  }));
-  return [...builtIn, ...madeUp].slice(0, storedNouns);
-}
 
 // The page-side probes are plain script text: the benchmark runs under tsx, whose compiled
 // functions call helpers that do not exist in the page.
@@ -219,19 +199,6 @@ async function prepareVersion(browser: Browser, name: string, server: AppServer)
   return { name, server, context, results: new Map(cpuSlowdowns.map((rate) => [rate, []])), transfer };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-/** Median and range, e.g. "  436 (402-471)". */
-function spread(values: number[]): string {
-  const ms = (value: number) => value.toFixed(0);
-  return `${ms(median(values)).padStart(5)} (${ms(Math.min(...values))}-${ms(Math.max(...values))})`.padEnd(
-    18,
-  );
-}
-
 function printStarts(versions: Version[]): void {
   console.log(
     `${storedNouns} stored nouns of ${answersPerNoun} answers; ms after navigation, median (min-max) of ${runs} starts, versions in turn`,
@@ -268,12 +235,17 @@ function gzipKb(files: string[]): number {
   );
 }
 
+/** Chunks the app loads only when a screen asks for them, never at start. */
+const laterChunks = ["progress-screen-", "backup-section-", "backup-file-"];
+
 function printCodeSize(): void {
   const scripts = readdirSync(appAssets).filter((file) => file.endsWith(".js"));
-  const appJs = gzipKb(scripts.filter((file) => !file.startsWith("nouns-")));
+  const isLater = (file: string) => laterChunks.some((prefix) => file.startsWith(prefix));
+  const appJs = gzipKb(scripts.filter((file) => !file.startsWith("nouns-") && !isLater(file)));
   const nounsJs = gzipKb(scripts.filter((file) => file.startsWith("nouns-")));
+  const laterJs = gzipKb(scripts.filter(isLater));
   console.log(
-    `app JavaScript, gzip        ${appJs.toFixed(1)} kB (goal: at most 70 kB; the noun table apart: ${nounsJs.toFixed(1)} kB)`,
+    `app JavaScript, gzip        ${appJs.toFixed(1)} kB (goal: at most 70 kB; the noun table apart: ${nounsJs.toFixed(1)} kB; the progress screen with uPlot and the settings screen's progress file section, loaded when they open: ${laterJs.toFixed(1)} kB)`,
   );
 }
 

@@ -12,12 +12,28 @@ export interface AndroidBridge {
   connectionType(): string;
   /** Opens a web or store address outside the app. */
   open(url: string): void;
+  /** Offers the system's save dialog for a JSON file; the shell answers with a file event for `id`. */
+  saveFile(id: number, name: string, text: string): void;
+  /** Offers the system's open dialog; the shell reads at most `maxBytes` + 1 bytes and answers with a file event for `id`. */
+  openFile(id: number, maxBytes: number): void;
 }
 
+/**
+ * What the shell sends: the back key, the end of a phrase, and the answer to a file save or open
+ * (written, read with its text only within the limit, cancelled, failed). One literal union, so
+ * that the package's test can read the types and fields the page expects.
+ */
 export type ShellEvent =
   | { type: "back" }
   | { type: "speech-end"; id: number }
-  | { type: "speech-error"; id: number; message: string };
+  | { type: "speech-error"; id: number; message: string }
+  | { type: "file-saved"; id: number }
+  | { type: "file-opened"; id: number; size: number; text: string }
+  | { type: "file-cancelled"; id: number }
+  | { type: "file-failed"; id: number; message: string };
+
+export type SpeechEvent = Extract<ShellEvent, { type: "speech-end" | "speech-error" }>;
+export type FileEvent = Extract<ShellEvent, { type: `file-${string}` }>;
 
 export const bridgeName = "KwendelShell";
 export const eventsName = "kwendelShellEvents";
@@ -29,6 +45,8 @@ const bridgeMethods: Record<keyof AndroidBridge, true> = {
   exit: true,
   connectionType: true,
   open: true,
+  saveFile: true,
+  openFile: true,
 };
 
 /** The shell's bridge when the page runs inside the Android app, else undefined. */
@@ -51,6 +69,8 @@ export function findAndroidBridge(page: object = globalThis): AndroidBridge | un
       return typeof type === "string" ? type : "";
     },
     open: (url) => call("open", url),
+    saveFile: (id, name, text) => call("saveFile", id, name, text),
+    openFile: (id, maxBytes) => call("openFile", id, maxBytes),
   };
 }
 
@@ -65,13 +85,22 @@ export function readShellEvent(value: unknown): ShellEvent | undefined {
   const message: unknown = Reflect.get(value, "message");
   if (type === "speech-error")
     return { type, id, message: typeof message === "string" ? message : "speech failed" };
+  if (type === "file-saved" || type === "file-cancelled") return { type, id };
+  if (type === "file-failed")
+    return { type, id, message: typeof message === "string" ? message : "file failed" };
+  const size: unknown = Reflect.get(value, "size");
+  const text: unknown = Reflect.get(value, "text");
+  if (type === "file-opened" && Number.isSafeInteger(size) && typeof text === "string") {
+    return { type, id, size: Number(size), text };
+  }
   return undefined;
 }
 
 /** Hands the shell's events to the one listener of each kind. */
 export class ShellEvents {
   private onBack: () => void = () => {};
-  private onSpeech: (event: Exclude<ShellEvent, { type: "back" }>) => void = () => {};
+  private onSpeech: (event: SpeechEvent) => void = () => {};
+  private onFile: (event: FileEvent) => void = () => {};
 
   /** Installs the receiver the shell calls. */
   install(page: object = globalThis): void {
@@ -82,14 +111,19 @@ export class ShellEvents {
     this.onBack = onBack;
   }
 
-  listenSpeech(onSpeech: (event: Exclude<ShellEvent, { type: "back" }>) => void): void {
+  listenSpeech(onSpeech: (event: SpeechEvent) => void): void {
     this.onSpeech = onSpeech;
+  }
+
+  listenFiles(onFile: (event: FileEvent) => void): void {
+    this.onFile = onFile;
   }
 
   receive(value: unknown): void {
     const event = readShellEvent(value);
     if (event === undefined) return;
     if (event.type === "back") this.onBack();
-    else this.onSpeech(event);
+    else if (event.type === "speech-end" || event.type === "speech-error") this.onSpeech(event);
+    else this.onFile(event);
   }
 }

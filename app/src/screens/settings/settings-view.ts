@@ -1,15 +1,34 @@
-import { css, html, nothing, type TemplateResult } from "lit";
+import { adoptStyles, type CSSResult, css, html, nothing, type TemplateResult } from "lit";
 import { ViewBase } from "../../shell/view-base";
 import { screenStyles } from "../common/screen-styles";
+import type { BackupSection } from "./backup-section";
 import { SettingsState, settingsSwitches, speedChoices } from "./settings-state";
 
 /** The settings screen: the reaction speed, the pause the quiz makes after an answer, and the quiz's switches. */
 export class SettingsView extends ViewBase<SettingsState> {
   readonly view = "settings";
 
+  /** Saving and restoring the progress file: loaded with the screen, shown once it has arrived. */
+  private backup: BackupSection | undefined;
+
   protected override createState(): SettingsState {
-    const { settings, tracker } = this.services;
-    return new SettingsState({ settings, tracker, redraw: () => this.requestUpdate() });
+    const { settings, tracker, guard } = this.services;
+    const redraw = () => this.requestUpdate();
+    const state = new SettingsState({ settings, tracker, redraw });
+    this.backup = undefined;
+    import("./backup-section").then(
+      guard.wrap((module: typeof import("./backup-section")) => {
+        // A screen left before the section arrived keeps nothing.
+        if (this.state !== state || !(this.renderRoot instanceof ShadowRoot)) return;
+        adoptStyles(this.renderRoot, [...SettingsView.styles, module.backupStyles]);
+        this.backup = new module.BackupSection(this.services, redraw);
+        redraw();
+      }),
+      guard.wrap((failure: unknown) =>
+        tracker.TrackWarning("backup", "failed to load progress file section", failure),
+      ),
+    );
+    return state;
   }
 
   override render(): TemplateResult | typeof nothing {
@@ -44,10 +63,11 @@ export class SettingsView extends ViewBase<SettingsState> {
           </label>`,
         )}
       </div>
+      ${this.backup?.render() ?? nothing}
     `;
   }
 
-  static override styles = [
+  static override styles: CSSResult[] = [
     screenStyles,
     css`
       h2 {

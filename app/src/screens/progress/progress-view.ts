@@ -1,0 +1,51 @@
+import { adoptStyles, html, nothing, type PropertyValues, type TemplateResult } from "lit";
+import { ViewBase } from "../../shell/view-base";
+import { screenStyles } from "../common/screen-styles";
+import type { ProgressScreen } from "./progress-screen";
+
+/** The progress screen's body once it has loaded; `close` lets go of its plots. */
+interface LoadingScreen {
+  body: ProgressScreen | undefined;
+  close(): void;
+}
+
+/**
+ * The "progress" view. Its body, figures and plots (uPlot) load when the screen opens, so that the
+ * app's start carries none of them; until then it shows its title.
+ */
+export class ProgressView extends ViewBase<LoadingScreen> {
+  readonly view = "progress";
+
+  protected override createState(): LoadingScreen {
+    const { guard, tracker } = this.services;
+    const loading: LoadingScreen = { body: undefined, close: () => loading.body?.close() };
+    import("./progress-screen").then(
+      guard.wrap((module: typeof import("./progress-screen")) => {
+        // A screen left before its body arrived keeps nothing.
+        if (this.state !== loading || !(this.renderRoot instanceof ShadowRoot)) return;
+        adoptStyles(this.renderRoot, [screenStyles, module.progressStyles]);
+        loading.body = new module.ProgressScreen(this.services, this);
+        this.requestUpdate();
+      }),
+      guard.wrap((failure: unknown) =>
+        tracker.TrackWarning("progress", "failed to load progress screen", failure),
+      ),
+    );
+    return loading;
+  }
+
+  override render(): TemplateResult | typeof nothing {
+    const state = this.state;
+    if (!state) return nothing;
+    return state.body?.render() ?? html`<h1>Progress</h1><hr />`;
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    this.services.guard.catch(() => this.state?.body?.drawPlots());
+  }
+
+  static override styles = [screenStyles];
+}
+
+customElements.define("view-progress", ProgressView);
