@@ -55,8 +55,6 @@ export class ProgressScreen {
     const state = this.state;
     const shown = state.shown;
     return html`
-      <h1>Progress</h1>
-      <hr />
       <div class="ranges" role="group" aria-label="Period">
         ${ranges.map(
           (range) =>
@@ -255,12 +253,12 @@ export const progressStyles = css`
         height: 100%;
       }
       .table {
-        max-height: 240px;
-        overflow-y: auto;
         margin-top: 8px;
       }
+      /* Columns share the width and their texts wrap, so the table never grows past a narrow screen. */
       table {
         width: 100%;
+        table-layout: fixed;
         border-collapse: collapse;
         font-size: 14px;
       }
@@ -269,6 +267,7 @@ export const progressStyles = css`
         padding: 4px 6px;
         border-bottom: 1px solid var(--rule);
         text-align: right;
+        overflow-wrap: anywhere;
       }
       th[scope="row"],
       thead th:first-child {

@@ -37,7 +37,10 @@ export class ProgressView extends ViewBase<LoadingScreen> {
   override render(): TemplateResult | typeof nothing {
     const state = this.state;
     if (!state) return nothing;
-    return state.body?.render() ?? html`<h1>Progress</h1><hr />`;
+    // The heading stays the same element when the body arrives, so the focus it took stays on it.
+    return html`<h1>Progress</h1>
+      <hr />
+      ${state.body?.render() ?? nothing}`;
   }
 
   protected override updated(changed: PropertyValues): void {
