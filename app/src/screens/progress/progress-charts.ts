@@ -28,6 +28,12 @@ function dayAxis(colours: ChartColours): uPlot.Axis {
   };
 }
 
+/** Counts are whole: their ticks step by whole numbers only. */
+const countSteps = [1, 2, 5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000];
+
+/** From 0, and at least up to 5, so a few answers do not fill the plot. */
+const countRange: uPlot.Range.Function = (_plot, _min, max) => [0, Math.max(5, max)];
+
 function valueAxis(colours: ChartColours, options: Partial<uPlot.Axis> = {}): uPlot.Axis {
   return {
     stroke: colours.text,
@@ -47,10 +53,10 @@ export function drawAnswers(box: HTMLElement, days: readonly DayFigures[], colou
       height: plotHeight,
       legend: { show: false },
       cursor: { show: false },
-      scales: { x: { time: true }, percent: { range: [0, 100] } },
+      scales: { x: { time: true }, y: { range: countRange }, percent: { range: [0, 100] } },
       axes: [
         dayAxis(colours),
-        valueAxis(colours),
+        valueAxis(colours, { incrs: countSteps }),
         valueAxis(colours, { scale: "percent", side: 1, grid: { show: false } }),
       ],
       series: [
@@ -83,8 +89,8 @@ export function drawLearned(box: HTMLElement, days: readonly DayFigures[], colou
       height: plotHeight,
       legend: { show: false },
       cursor: { show: false },
-      scales: { x: { time: true }, y: { range: (_plot, _min, max) => [0, Math.max(5, max)] } },
-      axes: [dayAxis(colours), valueAxis(colours)],
+      scales: { x: { time: true }, y: { range: countRange } },
+      axes: [dayAxis(colours), valueAxis(colours, { incrs: countSteps })],
       series: [{}, { label: "Learned", stroke: colours.learned, width: 2 }],
     },
     [days.map((day) => daySeconds(day.day)), days.map((day) => day.learned)],
