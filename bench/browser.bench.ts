@@ -235,8 +235,17 @@ function gzipKb(files: string[]): number {
   );
 }
 
-/** Chunks the app loads only when a screen asks for them, never at start. */
-const laterChunks = ["progress-screen-", "backup-section-", "backup-file-"];
+/** Chunks the app loads at the first use of what they hold, never at start. */
+const laterChunks = [
+  "progress-screen-",
+  "backup-section-",
+  "backup-file-",
+  "daily-tally-",
+  "tally-day-",
+  "calendar-day-",
+  "android-files-",
+  "browser-download-",
+];
 
 function printCodeSize(): void {
   const scripts = readdirSync(appAssets).filter((file) => file.endsWith(".js"));
@@ -245,7 +254,7 @@ function printCodeSize(): void {
   const nounsJs = gzipKb(scripts.filter((file) => file.startsWith("nouns-")));
   const laterJs = gzipKb(scripts.filter(isLater));
   console.log(
-    `app JavaScript, gzip        ${appJs.toFixed(1)} kB (goal: at most 70 kB; the noun table apart: ${nounsJs.toFixed(1)} kB; the progress screen with uPlot and the settings screen's progress file section, loaded when they open: ${laterJs.toFixed(1)} kB)`,
+    `app JavaScript, gzip        ${appJs.toFixed(1)} kB (goal: at most 70 kB; the noun table apart: ${nounsJs.toFixed(1)} kB; the progress screen with uPlot, the progress file, the daily tally and the file dialogs, loaded when first used: ${laterJs.toFixed(1)} kB)`,
   );
 }
 

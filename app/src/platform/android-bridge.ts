@@ -74,8 +74,8 @@ export function findAndroidBridge(page: object = globalThis): AndroidBridge | un
   };
 }
 
-/** Reads one event from the shell; anything else is ignored. */
-export function readShellEvent(value: unknown): ShellEvent | undefined {
+/** Reads the back key's and the speech engine's events; anything else gives undefined. */
+export function readShellEvent(value: unknown): Exclude<ShellEvent, FileEvent> | undefined {
   if (typeof value !== "object" || value === null) return undefined;
   const type: unknown = Reflect.get(value, "type");
   const id: unknown = Reflect.get(value, "id");
@@ -85,14 +85,6 @@ export function readShellEvent(value: unknown): ShellEvent | undefined {
   const message: unknown = Reflect.get(value, "message");
   if (type === "speech-error")
     return { type, id, message: typeof message === "string" ? message : "speech failed" };
-  if (type === "file-saved" || type === "file-cancelled") return { type, id };
-  if (type === "file-failed")
-    return { type, id, message: typeof message === "string" ? message : "file failed" };
-  const size: unknown = Reflect.get(value, "size");
-  const text: unknown = Reflect.get(value, "text");
-  if (type === "file-opened" && Number.isSafeInteger(size) && typeof text === "string") {
-    return { type, id, size: Number(size), text };
-  }
   return undefined;
 }
 
@@ -100,7 +92,8 @@ export function readShellEvent(value: unknown): ShellEvent | undefined {
 export class ShellEvents {
   private onBack: () => void = () => {};
   private onSpeech: (event: SpeechEvent) => void = () => {};
-  private onFile: (event: FileEvent) => void = () => {};
+  /** Told of every other event with an id, the file dialogs' answers among them. */
+  private onFile: (value: object, id: number) => void = () => {};
 
   /** Installs the receiver the shell calls. */
   install(page: object = globalThis): void {
@@ -115,15 +108,17 @@ export class ShellEvents {
     this.onSpeech = onSpeech;
   }
 
-  listenFiles(onFile: (event: FileEvent) => void): void {
+  listenFiles(onFile: (value: object, id: number) => void): void {
     this.onFile = onFile;
   }
 
   receive(value: unknown): void {
     const event = readShellEvent(value);
-    if (event === undefined) return;
-    if (event.type === "back") this.onBack();
-    else if (event.type === "speech-end" || event.type === "speech-error") this.onSpeech(event);
-    else this.onFile(event);
+    if (event?.type === "back") this.onBack();
+    else if (event) this.onSpeech(event);
+    else if (typeof value === "object" && value !== null) {
+      const id: unknown = Reflect.get(value, "id");
+      if (typeof id === "number") this.onFile(value, id);
+    }
   }
 }

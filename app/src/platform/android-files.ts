@@ -7,6 +7,24 @@ import type { ChosenFile, FileExchange } from "./platform";
  */
 export const maxOpenedFileBytes = 64 * 1024 * 1024;
 
+/**
+ * Reads one answer to a file request; here rather than beside `readShellEvent`, so that its code
+ * arrives with the file dialogs' and not with the app's start.
+ */
+function readFileEvent(value: object, id: number): FileEvent | undefined {
+  const type: unknown = Reflect.get(value, "type");
+  const message: unknown = Reflect.get(value, "message");
+  if (type === "file-saved" || type === "file-cancelled") return { type, id };
+  if (type === "file-failed")
+    return { type, id, message: typeof message === "string" ? message : "file failed" };
+  const size: unknown = Reflect.get(value, "size");
+  const text: unknown = Reflect.get(value, "text");
+  if (type === "file-opened" && Number.isSafeInteger(size) && typeof text === "string") {
+    return { type, id, size: Number(size), text };
+  }
+  return undefined;
+}
+
 interface Pending {
   onDone: (event: FileEvent) => void;
   onFailure: (failure: unknown) => void;
@@ -24,9 +42,10 @@ export class AndroidFiles implements FileExchange {
     private readonly bridge: AndroidBridge,
     events: ShellEvents,
   ) {
-    events.listenFiles((event) => {
-      const request = this.pending.get(event.id);
-      if (!request) return;
+    events.listenFiles((value, id) => {
+      const request = this.pending.get(id);
+      const event = readFileEvent(value, id);
+      if (!request || !event) return;
       this.pending.delete(event.id);
       if (event.type === "file-failed") request.onFailure(new Error(event.message));
       else if (event.type !== "file-cancelled") request.onDone(event);

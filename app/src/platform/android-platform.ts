@@ -3,11 +3,23 @@ import { AndroidBackKey } from "./android-back-key";
 import { type AndroidBridge, ShellEvents } from "./android-bridge";
 import { AndroidConnectionInfo } from "./android-connection";
 import { AndroidExit } from "./android-exit";
-import { AndroidFiles } from "./android-files";
 import { AndroidOpener } from "./android-opener";
 import { AndroidSpeech } from "./android-speech";
 import { createBrowserPlatform } from "./browser-platform";
-import type { Platform } from "./platform";
+import type { FileExchange, Platform } from "./platform";
+
+/** The system's file dialogs, their code loaded at the first save or open (the settings screen's). */
+function filesOnFirstUse(bridge: AndroidBridge, events: ShellEvents): FileExchange {
+  let files: Promise<FileExchange> | undefined;
+  const loaded = () =>
+    (files ??= import("./android-files").then(({ AndroidFiles }) => new AndroidFiles(bridge, events)));
+  return {
+    save: (name, text, onSaved, onFailure) =>
+      void loaded().then((exchange) => exchange.save(name, text, onSaved, onFailure), onFailure),
+    open: (onChosen, onFailure) =>
+      void loaded().then((exchange) => exchange.open(onChosen, onFailure), onFailure),
+  };
+}
 
 /**
  * The host seam inside the Android app: the WebView offers the web services (storage, IndexedDB,
@@ -24,7 +36,7 @@ export function createAndroidPlatform(config: AppConfig, bridge: AndroidBridge):
     backKey: new AndroidBackKey(bridge, events),
     exit: new AndroidExit(bridge),
     opener: new AndroidOpener(bridge),
-    files: new AndroidFiles(bridge, events),
+    files: filesOnFirstUse(bridge, events),
     // The app's storage is the app's own data on the phone: no browser evicts it under pressure,
     // so there is nothing to ask for and nothing to show.
     persistence: { persisted: () => {}, persist: () => {} },

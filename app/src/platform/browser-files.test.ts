@@ -29,10 +29,11 @@ function recordingPage() {
 }
 
 describe("BrowserFiles", () => {
-  it("saves as a download under the name, and lets the object address go only later", () => {
+  it("saves as a download under the name, and lets the object address go only later", async () => {
     const { page, clicked, revoked, timers } = recordingPage();
     const onSaved = vi.fn();
     new BrowserFiles(page).save("kwendel-progress-2026-03-01.json", "{}", onSaved, () => {});
+    await vi.waitFor(() => expect(onSaved).toHaveBeenCalledOnce());
     expect(clicked).toMatchObject([
       { tag: "a", href: "blob:progress", download: "kwendel-progress-2026-03-01.json" },
     ]);

@@ -7,9 +7,6 @@ export interface FilePage {
   setTimeout(callback: () => void, ms: number): unknown;
 }
 
-/** The object address of a download is let go this long after the click, once the browser has it. */
-const downloadUrlLifetimeMs = 60_000;
-
 /** A file chosen in the page's file input. */
 function chosenFile(file: File): ChosenFile {
   return {
@@ -27,20 +24,14 @@ function chosenFile(file: File): ChosenFile {
 export class BrowserFiles implements FileExchange {
   constructor(private readonly page: FilePage = window) {}
 
+  /** The download's code arrives with the first save: a click then needs no user gesture any more. */
   save(name: string, text: string, onSaved: () => void, onFailure: (failure: unknown) => void): void {
-    try {
-      const address = this.page.URL.createObjectURL(new Blob([text], { type: "application/json" }));
-      const link = this.page.document.createElement("a");
-      link.href = address;
-      link.download = name;
-      link.rel = "noopener";
-      link.click();
-      this.page.setTimeout(() => this.page.URL.revokeObjectURL(address), downloadUrlLifetimeMs);
-    } catch (failure) {
-      onFailure(failure);
-      return;
-    }
-    onSaved();
+    import("./browser-download")
+      .then(({ download }) => {
+        download(this.page, name, text);
+        onSaved();
+      })
+      .catch(onFailure);
   }
 
   open(onChosen: (file: ChosenFile) => void, onFailure: (failure: unknown) => void): void {

@@ -8,7 +8,7 @@ import type { Platform } from "../platform/platform";
 import { EventTracker } from "../reporting/event-tracker";
 import { Logger } from "../reporting/logger";
 import type { SessionLog } from "../reporting/session-log";
-import { DailyTally } from "../storage/daily-tally";
+import { LazyDailyTally } from "../storage/lazy-daily-tally";
 import { PersistentStorage } from "../storage/persistent-storage";
 import { UserSettings } from "../storage/user-settings";
 import { WordsDatabase } from "../storage/words-database";
@@ -30,7 +30,7 @@ export interface AppServices {
   readonly progress: Progress;
   readonly wordsDatabase: WordsDatabase;
   /** Each day's answers, in a store of its own beside the word store. */
-  readonly dailyTally: DailyTally;
+  readonly dailyTally: LazyDailyTally;
   /** What the quiz tells of each answer: the tally counts it, and the first asks for persistent storage. */
   readonly answerTally: QuizAnswerTally;
   readonly persistentStorage: PersistentStorage;
@@ -75,7 +75,7 @@ export function createServices(
     timers,
     statsBaseUrl: config.statsBaseUrl,
   });
-  const dailyTally = new DailyTally({
+  const dailyTally = new LazyDailyTally({
     indexedDB: platform.indexedDB,
     onFailure: (message, failure) => tracker.TrackWarning("tally", message, failure),
   });

@@ -1,5 +1,6 @@
-import { adoptStyles, html, nothing, type PropertyValues, type TemplateResult } from "lit";
+import { html, nothing, type PropertyValues, type TemplateResult } from "lit";
 import { ViewBase } from "../../shell/view-base";
+import { loadScreenPart } from "../common/screen-part";
 import { screenStyles } from "../common/screen-styles";
 import type { ProgressScreen } from "./progress-screen";
 
@@ -17,19 +18,19 @@ export class ProgressView extends ViewBase<LoadingScreen> {
   readonly view = "progress";
 
   protected override createState(): LoadingScreen {
-    const { guard, tracker } = this.services;
     const loading: LoadingScreen = { body: undefined, close: () => loading.body?.close() };
-    import("./progress-screen").then(
-      guard.wrap((module: typeof import("./progress-screen")) => {
-        // A screen left before its body arrived keeps nothing.
-        if (this.state !== loading || !(this.renderRoot instanceof ShadowRoot)) return;
-        adoptStyles(this.renderRoot, [screenStyles, module.progressStyles]);
-        loading.body = new module.ProgressScreen(this.services, this);
+    loadScreenPart(
+      this,
+      () =>
+        import("./progress-screen").then((module) => ({
+          styles: [screenStyles, module.progressStyles],
+          create: () => new module.ProgressScreen(this.services, this),
+        })),
+      () => this.state === loading,
+      (body) => {
+        loading.body = body;
         this.requestUpdate();
-      }),
-      guard.wrap((failure: unknown) =>
-        tracker.TrackWarning("progress", "failed to load progress screen", failure),
-      ),
+      },
     );
     return loading;
   }

@@ -1,5 +1,6 @@
-import { adoptStyles, type CSSResult, css, html, nothing, type TemplateResult } from "lit";
+import { type CSSResult, css, html, nothing, type TemplateResult } from "lit";
 import { ViewBase } from "../../shell/view-base";
+import { loadScreenPart } from "../common/screen-part";
 import { screenStyles } from "../common/screen-styles";
 import type { BackupSection } from "./backup-section";
 import { SettingsState, settingsSwitches, speedChoices } from "./settings-state";
@@ -12,21 +13,22 @@ export class SettingsView extends ViewBase<SettingsState> {
   private backup: BackupSection | undefined;
 
   protected override createState(): SettingsState {
-    const { settings, tracker, guard } = this.services;
+    const { settings, tracker } = this.services;
     const redraw = () => this.requestUpdate();
     const state = new SettingsState({ settings, tracker, redraw });
     this.backup = undefined;
-    import("./backup-section").then(
-      guard.wrap((module: typeof import("./backup-section")) => {
-        // A screen left before the section arrived keeps nothing.
-        if (this.state !== state || !(this.renderRoot instanceof ShadowRoot)) return;
-        adoptStyles(this.renderRoot, [...SettingsView.styles, module.backupStyles]);
-        this.backup = new module.BackupSection(this.services, redraw);
+    loadScreenPart(
+      this,
+      () =>
+        import("./backup-section").then((module) => ({
+          styles: [...SettingsView.styles, module.backupStyles],
+          create: () => new module.BackupSection(this.services, redraw),
+        })),
+      () => this.state === state,
+      (backup) => {
+        this.backup = backup;
         redraw();
-      }),
-      guard.wrap((failure: unknown) =>
-        tracker.TrackWarning("backup", "failed to load progress file section", failure),
-      ),
+      },
     );
     return state;
   }
