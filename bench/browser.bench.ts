@@ -18,6 +18,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from "@playwri
 import { buildPageScript } from "../app/test/page-script";
 import { type AppServer, startAppServer } from "../testing/app-server";
 import { chromiumArgs, chromiumPath } from "../testing/chromium";
+import { spread } from "./measure";
 import { checkOutBaseline, type OlderCheckout } from "./older-checkout";
 import { type TransferSizes, transferOf } from "./transfer";
 import { countWire } from "./wire-count";
@@ -282,19 +283,6 @@ async function firstLoadTransfer(browser: Browser, server: AppServer): Promise<F
   return { sent, headers, distinct: await transferOf([...files]) };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-/** Median and range, e.g. "  436 (402-471)". */
-function spread(values: number[]): string {
-  const ms = (value: number) => value.toFixed(0);
-  return `${ms(median(values)).padStart(5)} (${ms(Math.min(...values))}-${ms(Math.max(...values))})`.padEnd(
-    18,
-  );
-}
-
 function printStarts(versions: Version[]): void {
   console.log(
     `${storedNouns} stored nouns of ${answersPerNoun} answers, CPU ${cpuSlowdown}x; ms after navigation, median (min-max) of ${runs} starts, a fresh profile each, versions in turn`,
@@ -332,12 +320,27 @@ function gzipKb(files: string[]): number {
   );
 }
 
+/** Chunks the app loads after its first screen or at the first use of what they hold, never at start. */
+const laterChunks = [
+  "mixpanel-core",
+  "progress-screen-",
+  "backup-section-",
+  "backup-file-",
+  "daily-tally-",
+  "tally-day-",
+  "calendar-day-",
+  "android-files-",
+  "browser-download-",
+];
+
 function printCodeSize(): void {
   const scripts = readdirSync(appAssets).filter((file) => file.endsWith(".js"));
-  const appJs = gzipKb(scripts.filter((file) => !file.startsWith("nouns-")));
+  const isLater = (file: string) => laterChunks.some((prefix) => file.startsWith(prefix));
+  const appJs = gzipKb(scripts.filter((file) => !file.startsWith("nouns-") && !isLater(file)));
   const nounsJs = gzipKb(scripts.filter((file) => file.startsWith("nouns-")));
+  const laterJs = gzipKb(scripts.filter(isLater));
   console.log(
-    `app JavaScript, gzip        ${appJs.toFixed(1)} kB (goal: at most 70 kB; the noun table apart: ${nounsJs.toFixed(1)} kB)`,
+    `app JavaScript at start, gzip ${appJs.toFixed(1)} kB (goal: at most 70 kB; the noun table apart: ${nounsJs.toFixed(1)} kB; loaded after the first screen or at first use (analytics client, progress screen with uPlot, progress file, daily tally, file dialogs): ${laterJs.toFixed(1)} kB)`,
   );
 }
 

@@ -16,3 +16,17 @@ export function medianMs(fn: () => void, runs: number, warmup = Math.ceil(runs /
 export function ratio(value: number, floor: number): string {
   return `${(value / floor).toFixed(2)}x`;
 }
+
+/** The middle value (the upper one of an even count). */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+/** Median and range of milliseconds, e.g. "  436 (402-471)". */
+export function spread(values: readonly number[]): string {
+  const ms = (value: number) => value.toFixed(0);
+  return `${ms(median(values)).padStart(5)} (${ms(Math.min(...values))}-${ms(Math.max(...values))})`.padEnd(
+    18,
+  );
+}

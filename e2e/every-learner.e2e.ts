@@ -98,6 +98,16 @@ test("focus goes to each screen's heading on arrival, and stays in the quiz afte
       /^h1 Settings$/,
     ],
     [
+      "progress",
+      async () => {
+        await page.goBack();
+        await page.getByRole("button", { name: "Progress" }).tap();
+        // The body with its figures arrives after the heading took the focus.
+        await expect(page.getByRole("button", { name: "All time" })).toBeVisible();
+      },
+      /^h1 Progress$/,
+    ],
+    [
       "about",
       async () => {
         await page.goBack();

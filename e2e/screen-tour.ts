@@ -14,6 +14,7 @@ export type TourStop =
   | "main-menu"
   | "words"
   | "settings"
+  | "progress"
   | "about"
   | "error";
 
@@ -105,7 +106,15 @@ export async function tourScreens(page: Page, visit: (stop: TourStop) => Promise
 
   await page.getByRole("button", { name: "Settings" }).tap();
   await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+  // The progress file's section arrives with the screen, a moment after its heading.
+  await expect(page.getByRole("button", { name: "Save progress to a file" })).toBeVisible();
   await visit("settings");
+  await page.goBack();
+
+  await page.getByRole("button", { name: "Progress" }).tap();
+  await expect(page.getByRole("table", { name: "Nouns learned" })).toBeVisible();
+  await expect(page.locator('view-progress [data-plot="learned"] canvas')).toBeVisible();
+  await visit("progress");
   await page.goBack();
 
   await page.getByRole("button", { name: /^Kwendel/ }).tap();

@@ -110,5 +110,7 @@ export function installFakeBridge(): void {
     exit: record("exit"),
     connectionType: record("connectionType", () => Reflect.get(window, "fakeConnectionType")),
     open: record("open"),
+    saveFile: record("saveFile"),
+    openFile: record("openFile"),
   });
 }

@@ -26,7 +26,8 @@ const rules: LayerRules = {
     [{ paths: ["reporting"], packages: [] }],
     [{ paths: ["storage"], packages: [] }],
     [{ paths: ["shell"], packages: ["lit"] }],
-    [{ paths: ["screens"], packages: ["lit", "lucide"] }],
+    // uPlot draws the progress screen's plots, in a chunk loaded with that screen.
+    [{ paths: ["screens"], packages: ["lit", "lucide", "uplot"] }],
     // The page registers the service worker through the PWA plugin's module.
     [{ paths: entries, packages: ["virtual:pwa-register"] }],
   ],

@@ -35,6 +35,28 @@ const seam = {
   open(url: string): void {
     platform.opener.open(url);
   },
+  /** Saves a file; its outcome lands in `outcomes` as "saved" or "save failed: message". */
+  saveFile(name: string, text: string): void {
+    platform.files.save(
+      name,
+      text,
+      () => outcomes.push("saved"),
+      (failure) =>
+        outcomes.push(`save failed: ${failure instanceof Error ? failure.message : String(failure)}`),
+    );
+  },
+  /** Opens a file; a chosen one lands in `outcomes` as "opened <size>: <text>". */
+  openFile(): void {
+    platform.files.open(
+      (file) =>
+        file.readText(
+          (text) => outcomes.push(`opened ${file.size}: ${text}`),
+          () => {},
+        ),
+      (failure) =>
+        outcomes.push(`open failed: ${failure instanceof Error ? failure.message : String(failure)}`),
+    );
+  },
 };
 
 export type AndroidSeam = typeof seam;

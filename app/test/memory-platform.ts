@@ -44,6 +44,16 @@ export interface MemoryPlatform extends Platform {
   connectionType: string | undefined;
   /** Answers every HTTP request; by default a failure. */
   reply: (request: HttpRequest) => HttpReply | undefined;
+  /** The files saved so far. */
+  readonly savedFiles: { name: string; text: string }[];
+  /** The text of the file the learner chooses at the next open; undefined cancels the choice. */
+  chosenFileText: string | undefined;
+  /** The size the chosen file reports, when not that of its text. */
+  chosenFileSize: number | undefined;
+  /** What the host answers about persistent storage; undefined gives no answer. */
+  persistent: boolean | undefined;
+  /** How often persistence was asked for. */
+  persistRequests: number;
   pressBack(): void;
   /** The handler the app last installed as page error hook. */
   pageErrorHandler(): PageErrorHandler | undefined;
@@ -98,6 +108,34 @@ export function memoryPlatform(): MemoryPlatform {
     errorHook: {
       set: (handler) => {
         errorHandler = handler;
+      },
+    },
+    savedFiles: [],
+    chosenFileText: undefined,
+    chosenFileSize: undefined,
+    persistent: undefined,
+    persistRequests: 0,
+    files: {
+      save(name, text, onSaved) {
+        platform.savedFiles.push({ name, text });
+        setTimeout(onSaved, 0);
+      },
+      open(onChosen) {
+        const text = platform.chosenFileText;
+        if (text === undefined) return;
+        const size = platform.chosenFileSize ?? new TextEncoder().encode(text).length;
+        onChosen({ size, readText: (onText) => setTimeout(() => onText(text), 0) });
+      },
+    },
+    persistence: {
+      persisted(onAnswer) {
+        const persistent = platform.persistent;
+        if (persistent !== undefined) setTimeout(() => onAnswer(persistent), 0);
+      },
+      persist(onAnswer) {
+        platform.persistRequests++;
+        const persistent = platform.persistent;
+        if (persistent !== undefined) setTimeout(() => onAnswer(persistent), 0);
       },
     },
     pressBack: () => {

@@ -59,6 +59,12 @@ export interface QuizAnswerLog {
   }): void;
 }
 
+/** The count of each day's answers. */
+export interface QuizAnswerTally {
+  /** One answer given at `at`; `learned` is the number of accepted and good nouns after it. */
+  countAnswer(at: number, correct: boolean, learned: number): void;
+}
+
 /** What a quiz session is built from: the few operations it uses of each service. */
 export interface QuizSessionOptions {
   words: QuizWords;
@@ -72,6 +78,7 @@ export interface QuizSessionOptions {
   navi: QuizNavi;
   tracker: QuizTracker;
   sessionLog: QuizAnswerLog;
+  answerTally: QuizAnswerTally;
   voice: Pick<Voice, "say">;
   timers: Timers;
   clock: Clock;
@@ -88,13 +95,15 @@ export interface QuizSessionSources {
   navi: QuizNavi;
   tracker: QuizTracker;
   sessionLog: QuizAnswerLog;
+  answerTally: QuizAnswerTally;
   voice: QuizSessionOptions["voice"];
   platform: { timers: Timers; clock: Clock; random: RandomSource };
 }
 
 /** The one way a quiz session is built from the app's services: by the quiz screen and its tests. */
 export function createQuizSession(sources: QuizSessionSources, redraw: () => void): QuizSession {
-  const { wordsDatabase, progress, settings, navi, tracker, sessionLog, voice, platform } = sources;
+  const { wordsDatabase, progress, settings, navi, tracker, sessionLog, answerTally, voice, platform } =
+    sources;
   return new QuizSession({
     words: wordsDatabase,
     progress,
@@ -102,6 +111,7 @@ export function createQuizSession(sources: QuizSessionSources, redraw: () => voi
     navi,
     tracker,
     sessionLog,
+    answerTally,
     voice,
     timers: platform.timers,
     clock: platform.clock,
@@ -337,6 +347,7 @@ export class QuizSession {
     const oldGrade = this.fields.grade;
     this.fields.grade = newGrade;
     if (oldGrade !== undefined && oldGrade !== newGrade) this.countGradeChange(word, oldGrade, newGrade);
+    this.services.answerTally.countAnswer(now, correct, progress.learnedCount);
     this.fields.hint = correct ? "" : this.hintFor(word);
     this.services.redraw();
     if (settings.tapToContinue !== true) {

@@ -12,12 +12,28 @@ export interface AndroidBridge {
   connectionType(): string;
   /** Opens a web or store address outside the app. */
   open(url: string): void;
+  /** Offers the system's save dialog for a JSON file; the shell answers with a file event for `id`. */
+  saveFile(id: number, name: string, text: string): void;
+  /** Offers the system's open dialog; the shell reads at most `maxBytes` + 1 bytes and answers with a file event for `id`. */
+  openFile(id: number, maxBytes: number): void;
 }
 
+/**
+ * What the shell sends: the back key, the end of a phrase, and the answer to a file save or open
+ * (written, read with its text only within the limit, cancelled, failed). One literal union, so
+ * that the package's test can read the types and fields the page expects.
+ */
 export type ShellEvent =
   | { type: "back" }
   | { type: "speech-end"; id: number }
-  | { type: "speech-error"; id: number; message: string };
+  | { type: "speech-error"; id: number; message: string }
+  | { type: "file-saved"; id: number }
+  | { type: "file-opened"; id: number; size: number; text: string }
+  | { type: "file-cancelled"; id: number }
+  | { type: "file-failed"; id: number; message: string };
+
+export type SpeechEvent = Extract<ShellEvent, { type: "speech-end" | "speech-error" }>;
+export type FileEvent = Extract<ShellEvent, { type: `file-${string}` }>;
 
 export const bridgeName = "KwendelShell";
 export const eventsName = "kwendelShellEvents";
@@ -29,6 +45,8 @@ const bridgeMethods: Record<keyof AndroidBridge, true> = {
   exit: true,
   connectionType: true,
   open: true,
+  saveFile: true,
+  openFile: true,
 };
 
 /** The shell's bridge when the page runs inside the Android app, else undefined. */
@@ -51,11 +69,13 @@ export function findAndroidBridge(page: object = globalThis): AndroidBridge | un
       return typeof type === "string" ? type : "";
     },
     open: (url) => call("open", url),
+    saveFile: (id, name, text) => call("saveFile", id, name, text),
+    openFile: (id, maxBytes) => call("openFile", id, maxBytes),
   };
 }
 
-/** Reads one event from the shell; anything else is ignored. */
-export function readShellEvent(value: unknown): ShellEvent | undefined {
+/** Reads the back key's and the speech engine's events; anything else gives undefined. */
+export function readShellEvent(value: unknown): Exclude<ShellEvent, FileEvent> | undefined {
   if (typeof value !== "object" || value === null) return undefined;
   const type: unknown = Reflect.get(value, "type");
   const id: unknown = Reflect.get(value, "id");
@@ -71,7 +91,9 @@ export function readShellEvent(value: unknown): ShellEvent | undefined {
 /** Hands the shell's events to the one listener of each kind. */
 export class ShellEvents {
   private onBack: () => void = () => {};
-  private onSpeech: (event: Exclude<ShellEvent, { type: "back" }>) => void = () => {};
+  private onSpeech: (event: SpeechEvent) => void = () => {};
+  /** Told of every other event with an id, the file dialogs' answers among them. */
+  private onFile: (value: object, id: number) => void = () => {};
 
   /** Installs the receiver the shell calls. */
   install(page: object = globalThis): void {
@@ -82,14 +104,21 @@ export class ShellEvents {
     this.onBack = onBack;
   }
 
-  listenSpeech(onSpeech: (event: Exclude<ShellEvent, { type: "back" }>) => void): void {
+  listenSpeech(onSpeech: (event: SpeechEvent) => void): void {
     this.onSpeech = onSpeech;
+  }
+
+  listenFiles(onFile: (value: object, id: number) => void): void {
+    this.onFile = onFile;
   }
 
   receive(value: unknown): void {
     const event = readShellEvent(value);
-    if (event === undefined) return;
-    if (event.type === "back") this.onBack();
-    else this.onSpeech(event);
+    if (event?.type === "back") this.onBack();
+    else if (event) this.onSpeech(event);
+    else if (typeof value === "object" && value !== null) {
+      const id: unknown = Reflect.get(value, "id");
+      if (typeof id === "number") this.onFile(value, id);
+    }
   }
 }

@@ -159,3 +159,65 @@ describe("Android opener over the bridge", () => {
     await page.close();
   });
 });
+
+describe("Android file dialogs over the bridge", () => {
+  it.each([
+    ["a written file is saved", [{ type: "file-saved", id: 1 }], ["saved"]],
+    [
+      "a failed write fails with the shell's message",
+      [{ type: "file-failed", id: 1, message: "disk full" }],
+      ["save failed: disk full"],
+    ],
+    [
+      "a cancelled dialog settles nothing",
+      [
+        { type: "file-cancelled", id: 1 },
+        { type: "file-saved", id: 1 },
+      ],
+      [],
+    ],
+    [
+      "answers for other requests and malformed ones change nothing",
+      [{ type: "file-saved", id: 2 }, { type: "file-saved" }],
+      [],
+    ],
+  ])("save: %s", async (_case, events, outcomes) => {
+    const page = await seamPage();
+    await page.evaluate(() =>
+      window.androidSeam.saveFile("kwendel-progress-2026-03-01.json", '{"kind":"x"}'),
+    );
+    expect(await callsOf(page, "saveFile")).toEqual([
+      [1, "kwendel-progress-2026-03-01.json", '{"kind":"x"}'],
+    ]);
+    for (const event of events) await page.evaluate((sent) => window.kwendelShellEvents.receive(sent), event);
+    expect(await page.evaluate(() => window.androidSeam.outcomes)).toEqual(outcomes);
+    await page.close();
+  });
+
+  it.each([
+    [
+      "a read file hands over its size and text",
+      [{ type: "file-opened", id: 1, size: 12, text: '{"kind":"x"}' }],
+      ['opened 12: {"kind":"x"}'],
+    ],
+    [
+      "a file over the limit arrives with its size alone",
+      [{ type: "file-opened", id: 1, size: 67108865, text: "" }],
+      ["opened 67108865: "],
+    ],
+    [
+      "a file that cannot be read fails",
+      [{ type: "file-failed", id: 1, message: "no access" }],
+      ["open failed: no access"],
+    ],
+    ["a cancelled choice settles nothing", [{ type: "file-cancelled", id: 1 }], []],
+    ["an answer without its text is ignored", [{ type: "file-opened", id: 1, size: 3 }], []],
+  ])("open: %s", async (_case, events, outcomes) => {
+    const page = await seamPage();
+    await page.evaluate(() => window.androidSeam.openFile());
+    expect(await callsOf(page, "openFile")).toEqual([[1, 64 * 1024 * 1024]]);
+    for (const event of events) await page.evaluate((sent) => window.kwendelShellEvents.receive(sent), event);
+    expect(await page.evaluate(() => window.androidSeam.outcomes)).toEqual(outcomes);
+    await page.close();
+  });
+});

@@ -6,8 +6,10 @@ import { createBrowserCollator } from "./browser-collator";
 import { BrowserConnectionInfo } from "./browser-connection";
 import { BrowserErrorHook } from "./browser-error-hook";
 import { BrowserExit } from "./browser-exit";
+import { BrowserFiles } from "./browser-files";
 import { BrowserHttp } from "./browser-http";
 import { BrowserOpener } from "./browser-opener";
+import { BrowserPersistence } from "./browser-persistence";
 import { browserRandom } from "./browser-random";
 import { BrowserSpeech } from "./browser-speech";
 import { BrowserStorage } from "./browser-storage";
@@ -43,5 +45,7 @@ export function createBrowserPlatform(config: AppConfig, appUpdates = noAppUpdat
     collator: createBrowserCollator(),
     errorHook: new BrowserErrorHook(),
     appUpdates,
+    files: new BrowserFiles(),
+    persistence: new BrowserPersistence(),
   };
 }

@@ -103,6 +103,29 @@ export interface AnalyticsClient {
   startDone?(): void;
 }
 
+/** A file the learner chose; its text is read only when asked for. */
+export interface ChosenFile {
+  /** Its size in bytes, known before it is read. */
+  readonly size: number;
+  readText(onText: (text: string) => void, onFailure: (failure: unknown) => void): void;
+}
+
+/** Files the learner saves and opens (a download and a file input in a browser, the system's dialogs on Android). */
+export interface FileExchange {
+  /** Offers the text as a JSON file under the name; onSaved once it is handed over. A cancelled dialog calls neither. */
+  save(name: string, text: string, onSaved: () => void, onFailure: (failure: unknown) => void): void;
+  /** Lets the learner choose a file; a cancelled choice calls neither. Call it from a tap: browsers insist. */
+  open(onChosen: (file: ChosenFile) => void, onFailure: (failure: unknown) => void): void;
+}
+
+/** Whether the host may evict the app's storage under pressure (the Storage API in a browser). */
+export interface StoragePersistence {
+  /** Whether the storage is persistent; not called when the host cannot tell. */
+  persisted(onAnswer: (persistent: boolean) => void): void;
+  /** Asks for persistent storage; the answer is whether it is granted. Not called when the host cannot ask. */
+  persist(onAnswer: (persistent: boolean) => void): void;
+}
+
 export type TimerHandle = ReturnType<typeof setTimeout>;
 
 export interface Timers {
@@ -165,4 +188,6 @@ export interface Platform {
   collator: TextCollator;
   errorHook: PageErrorHook;
   appUpdates: AppUpdates;
+  files: FileExchange;
+  persistence: StoragePersistence;
 }

@@ -8,7 +8,7 @@ import type { Guard } from "./guard";
  * session log starts before the guard and keeps the host's own WebSocket and timers.
  */
 export function guardPlatform(platform: Platform, guard: Guard): Platform {
-  const { timers, http, speech, backKey, appUpdates } = platform;
+  const { timers, http, speech, backKey, appUpdates, files, persistence } = platform;
   return {
     ...platform,
     timers: {
@@ -30,6 +30,25 @@ export function guardPlatform(platform: Platform, guard: Guard): Platform {
     appUpdates: {
       listen: (onWaiting) => appUpdates.listen(guard.wrap(onWaiting)),
       restart: () => appUpdates.restart(),
+    },
+    files: {
+      save: (name, text, onSaved, onFailure) =>
+        files.save(name, text, guard.wrap(onSaved), guard.wrap(onFailure)),
+      open: (onChosen, onFailure) =>
+        files.open(
+          guard.wrap((file) =>
+            onChosen({
+              size: file.size,
+              readText: (onText, onReadFailure) =>
+                file.readText(guard.wrap(onText), guard.wrap(onReadFailure)),
+            }),
+          ),
+          guard.wrap(onFailure),
+        ),
+    },
+    persistence: {
+      persisted: (onAnswer) => persistence.persisted(guard.wrap(onAnswer)),
+      persist: (onAnswer) => persistence.persist(guard.wrap(onAnswer)),
     },
   };
 }

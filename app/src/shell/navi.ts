@@ -2,7 +2,16 @@ import type { Timers } from "../platform/platform";
 import type { EventTracker } from "../reporting/event-tracker";
 import { naviCallDelayMs, navigateReportDelayMs } from "./shell-constants";
 
-const viewNames = ["splash", "error", "main-menu", "learn-words", "show-words", "settings", "about"] as const;
+const viewNames = [
+  "splash",
+  "error",
+  "main-menu",
+  "learn-words",
+  "show-words",
+  "settings",
+  "about",
+  "progress",
+] as const;
 export type ViewName = (typeof viewNames)[number];
 
 export function isViewName(value: unknown): value is ViewName {

@@ -80,6 +80,11 @@ export class RootShell {
     return this.view === "main-menu";
   }
 
+  /** The way to the progress screen, at the main menu's top left where no other control stands. */
+  get showsProgressButton(): boolean {
+    return this.view === "main-menu";
+  }
+
   onSplashContinue(): void {
     const useCount = this.services.settings.useCount ?? 0;
     this.services.navi.go("splash", useCount > quizFirstStarts ? "main-menu" : "learn-words");
@@ -93,6 +98,10 @@ export class RootShell {
 
   onSettingsClick(): void {
     this.services.navi.go("main-menu", "settings");
+  }
+
+  onProgressClick(): void {
+    this.services.navi.go("main-menu", "progress");
   }
 
   /** A hosted screen's "back", carrying its view name. */

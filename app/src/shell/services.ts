@@ -2,11 +2,14 @@ import type { AppConfig } from "../config";
 import { AppInfo } from "../core/app-info";
 import { loadBuiltInWords } from "../core/built-in-words";
 import { Progress } from "../core/progress";
+import type { QuizAnswerTally } from "../core/quiz-session";
 import { Voice } from "../core/voice";
 import type { Platform } from "../platform/platform";
 import { EventTracker } from "../reporting/event-tracker";
 import { Logger } from "../reporting/logger";
 import type { SessionLog } from "../reporting/session-log";
+import { LazyDailyTally } from "../storage/lazy-daily-tally";
+import { PersistentStorage } from "../storage/persistent-storage";
 import { UserSettings } from "../storage/user-settings";
 import { WordsDatabase } from "../storage/words-database";
 import { WebRequest } from "../web/web-request";
@@ -27,6 +30,11 @@ export interface AppServices {
   readonly navi: Navi;
   readonly progress: Progress;
   readonly wordsDatabase: WordsDatabase;
+  /** Each day's answers, in a store of its own beside the word store. */
+  readonly dailyTally: LazyDailyTally;
+  /** What the quiz tells of each answer: the tally counts it, and the first asks for persistent storage. */
+  readonly answerTally: QuizAnswerTally;
+  readonly persistentStorage: PersistentStorage;
   readonly sessionLog: SessionLog;
   readonly config: AppConfig;
   /** The host as app code uses it: its callbacks run through `guard`. */
@@ -70,6 +78,17 @@ export function createServices(
     timers,
     statsBaseUrl: config.statsBaseUrl,
   });
+  const dailyTally = new LazyDailyTally({
+    indexedDB: platform.indexedDB,
+    onFailure: (message, failure) => tracker.TrackWarning("tally", message, failure),
+  });
+  const persistentStorage = new PersistentStorage(platform.persistence);
+  const answerTally: QuizAnswerTally = {
+    countAnswer(at, correct, learned) {
+      dailyTally.countAnswer(at, correct, learned);
+      persistentStorage.askOnce();
+    },
+  };
   const voice = new Voice(tracker, platform.speech);
   const navi = new Navi(tracker, timers);
   const updateOffer = new UpdateOffer(platform.appUpdates);
@@ -83,6 +102,9 @@ export function createServices(
     navi,
     progress,
     wordsDatabase,
+    dailyTally,
+    answerTally,
+    persistentStorage,
     sessionLog,
     config,
     platform,

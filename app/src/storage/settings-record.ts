@@ -66,6 +66,14 @@ const fieldChecks: {
 };
 const checkOf = new Map<string, (value: unknown) => boolean>(Object.entries(fieldChecks));
 
+/** Whether every field of the value that this version knows has its form: a settings record that can be taken whole. */
+export function isWellFormedSettings(value: unknown): value is SettingsRecord {
+  return (
+    isRecord(value) &&
+    Object.entries(value).every(([field, fieldValue]) => checkOf.get(field)?.(fieldValue) ?? true)
+  );
+}
+
 /**
  * The record held in a stored text, or undefined when the text is not the JSON of one object.
  * Known fields of the wrong form are dropped so that migration fills them in as if absent.

@@ -56,6 +56,17 @@ export class UserSettings {
     this.storage.set(settingsKey, JSON.stringify(this.record));
   }
 
+  /** A copy of the whole record, for a progress file. */
+  snapshot(): SettingsRecord {
+    return structuredClone(this.record);
+  }
+
+  /** Takes a whole record over (a restored progress file) and saves it. */
+  replace(record: SettingsRecord): void {
+    this.record = { ...record };
+    this.save();
+  }
+
   reset(): void {
     this.record = this.createDefaultSettings();
     this.record.useCount = 1;

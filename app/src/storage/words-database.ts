@@ -70,6 +70,11 @@ export class WordsDatabase {
     return builtIn;
   }
 
+  /** The open record store, for the progress file; undefined until it has opened, or once it was let go. */
+  get openStore(): IDBDatabase | undefined {
+    return this.database;
+  }
+
   /** Whether the last load could not open the store or the noun table, so the word list stays empty. */
   get loadFailed(): boolean {
     return this.failedLoad;
@@ -125,6 +130,8 @@ export class WordsDatabase {
     request.onupgradeneeded = () => this.upgrade(request);
     request.onerror = () => this.openFailed(request.error, onError);
     request.onsuccess = () => {
+      // A load after a restore opens the store again: the earlier connection is let go.
+      this.database?.close();
       this.database = request.result;
       // The stored words are read at once, beside the noun table's download; they are counted
       // and merged once both are there.

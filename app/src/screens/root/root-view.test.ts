@@ -86,7 +86,7 @@ describe("the page in Chromium", () => {
 
     await page.getByRole("button", { name: "Back" }).click();
     await expect.poll(screenShown).toBe("view-main");
-    expect(await controls()).toEqual(["Settings"]);
+    expect(await controls()).toEqual(["Progress", "Settings"]);
   });
 
   it("the back key leads from the quiz to the main menu, and on the main menu closes the app", async () => {

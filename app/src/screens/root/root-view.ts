@@ -1,5 +1,5 @@
 import { css, html, LitElement, nothing, type PropertyValues } from "lit";
-import { ChevronLeft, Settings } from "lucide";
+import { ChartColumnIncreasing, ChevronLeft, Settings } from "lucide";
 import { RootShell } from "../../shell/root-shell";
 import type { AppServices } from "../../shell/services";
 import type { ViewBase } from "../../shell/view-base";
@@ -61,6 +61,7 @@ export class RootView extends LitElement {
   private hosted: ViewBase | undefined;
   private readonly onBack: () => void;
   private readonly onSettings: () => void;
+  private readonly onProgress: () => void;
   private readonly onScreenBack: (event: Event) => void;
   private readonly onContinue: () => void;
   private readonly onNavigate: (event: Event) => void;
@@ -77,6 +78,7 @@ export class RootView extends LitElement {
     const { guard } = services;
     this.onBack = guard.wrap(() => this.shell.onBackClick());
     this.onSettings = guard.wrap(() => this.shell.onSettingsClick());
+    this.onProgress = guard.wrap(() => this.shell.onProgressClick());
     this.onScreenBack = guard.wrap((event: Event) => this.shell.onScreenBack(detailOf(event)));
     this.onContinue = guard.wrap(() => this.shell.onSplashContinue());
     this.onNavigate = guard.wrap((event: Event) => this.shell.onScreenNavigate(detailOf(event)));
@@ -112,6 +114,11 @@ export class RootView extends LitElement {
         ${
           this.shell.showsBackArrow
             ? html`<button class="back" aria-label="Back" @click=${this.onBack}>${icon(ChevronLeft)}</button>`
+            : nothing
+        }
+        ${
+          this.shell.showsProgressButton
+            ? html`<button class="progress" aria-label="Progress" @click=${this.onProgress}>${icon(ChartColumnIncreasing)}</button>`
             : nothing
         }
         ${

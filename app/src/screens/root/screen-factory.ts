@@ -4,6 +4,7 @@ import type { ViewBase } from "../../shell/view-base";
 import { AboutView } from "../about/about-view";
 import { ErrorView } from "../error/error-view";
 import { MainView } from "../main-menu/main-view";
+import { ProgressView } from "../progress/progress-view";
 import { NomenView } from "../quiz/nomen-view";
 import { SettingsView } from "../settings/settings-view";
 import { SplashView } from "../splash/splash-view";
@@ -20,6 +21,7 @@ const screens: Record<ViewName, ScreenClass> = {
   "show-words": WordsView,
   settings: SettingsView,
   about: AboutView,
+  progress: ProgressView,
 };
 
 /** A new screen for the view, with the services set before it is attached. */

@@ -1,15 +1,36 @@
-import { css, html, nothing, type TemplateResult } from "lit";
+import { type CSSResult, css, html, nothing, type TemplateResult } from "lit";
 import { ViewBase } from "../../shell/view-base";
+import { loadScreenPart } from "../common/screen-part";
 import { screenStyles } from "../common/screen-styles";
+import type { BackupSection } from "./backup-section";
 import { SettingsState, settingsSwitches, speedChoices } from "./settings-state";
 
 /** The settings screen: the reaction speed, the pause the quiz makes after an answer, and the quiz's switches. */
 export class SettingsView extends ViewBase<SettingsState> {
   readonly view = "settings";
 
+  /** Saving and restoring the progress file: loaded with the screen, shown once it has arrived. */
+  private backup: BackupSection | undefined;
+
   protected override createState(): SettingsState {
     const { settings, tracker } = this.services;
-    return new SettingsState({ settings, tracker, redraw: () => this.requestUpdate() });
+    const redraw = () => this.requestUpdate();
+    const state = new SettingsState({ settings, tracker, redraw });
+    this.backup = undefined;
+    loadScreenPart(
+      this,
+      () =>
+        import("./backup-section").then((module) => ({
+          styles: [...SettingsView.styles, module.backupStyles],
+          create: () => new module.BackupSection(this.services, redraw),
+        })),
+      () => this.state === state,
+      (backup) => {
+        this.backup = backup;
+        redraw();
+      },
+    );
+    return state;
   }
 
   override render(): TemplateResult | typeof nothing {
@@ -44,10 +65,11 @@ export class SettingsView extends ViewBase<SettingsState> {
           </label>`,
         )}
       </div>
+      ${this.backup?.render() ?? nothing}
     `;
   }
 
-  static override styles = [
+  static override styles: CSSResult[] = [
     screenStyles,
     css`
       h2 {

@@ -1,6 +1,7 @@
 package app.kwendel.trainer;
 
 import android.app.Activity;
+import android.content.Intent;
 import android.content.res.Configuration;
 import android.graphics.Color;
 import android.net.Uri;
@@ -30,6 +31,7 @@ public final class MainActivity extends Activity implements ShellBridge.Host {
     private ShellBridge bridge;
     private AppAssets assets;
     private Opener opener;
+    private FileDocuments files;
     /** Set once the page listens to the back key; until then back closes the app as usual. */
     private volatile boolean pageListensToBack;
 
@@ -48,7 +50,8 @@ public final class MainActivity extends Activity implements ShellBridge.Host {
         opener = new Opener(this);
         events = new PageEvents();
         speech = new Speech(this, events);
-        bridge = new ShellBridge(this, speech, new ConnectionType(this), opener);
+        files = new FileDocuments(this, events);
+        bridge = new ShellBridge(this, speech, new ConnectionType(this), opener, files);
         BackKeyHook.register(this, new Runnable() {
             @Override
             public void run() {
@@ -205,6 +208,11 @@ public final class MainActivity extends Activity implements ShellBridge.Host {
                 finishAndRemoveTask();
             }
         });
+    }
+
+    @Override
+    protected void onActivityResult(int request, int result, Intent data) {
+        if (!files.onResult(request, result, data)) super.onActivityResult(request, result, data);
     }
 
     @Override

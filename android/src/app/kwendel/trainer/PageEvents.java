@@ -16,9 +16,15 @@ final class PageEvents {
     static final String TYPE_BACK = "back";
     static final String TYPE_SPEECH_END = "speech-end";
     static final String TYPE_SPEECH_ERROR = "speech-error";
+    static final String TYPE_FILE_SAVED = "file-saved";
+    static final String TYPE_FILE_OPENED = "file-opened";
+    static final String TYPE_FILE_CANCELLED = "file-cancelled";
+    static final String TYPE_FILE_FAILED = "file-failed";
     static final String KEY_TYPE = "type";
     static final String KEY_ID = "id";
     static final String KEY_MESSAGE = "message";
+    static final String KEY_SIZE = "size";
+    static final String KEY_TEXT = "text";
 
     /** The WebView of the page now running; none while the page starts again. */
     private volatile WebView web;
@@ -43,6 +49,33 @@ final class PageEvents {
         put(event, KEY_ID, id);
         put(event, KEY_MESSAGE, message);
         send(event);
+    }
+
+    void fileSaved(int id) {
+        send(fileEvent(TYPE_FILE_SAVED, id));
+    }
+
+    void fileOpened(int id, int size, String text) {
+        JSONObject event = fileEvent(TYPE_FILE_OPENED, id);
+        put(event, KEY_SIZE, size);
+        put(event, KEY_TEXT, text);
+        send(event);
+    }
+
+    void fileCancelled(int id) {
+        send(fileEvent(TYPE_FILE_CANCELLED, id));
+    }
+
+    void fileFailed(int id, String message) {
+        JSONObject event = fileEvent(TYPE_FILE_FAILED, id);
+        put(event, KEY_MESSAGE, message);
+        send(event);
+    }
+
+    private static JSONObject fileEvent(String type, int id) {
+        JSONObject event = event(type);
+        put(event, KEY_ID, id);
+        return event;
     }
 
     private static JSONObject event(String type) {

@@ -20,12 +20,14 @@ final class ShellBridge {
     private final Speech speech;
     private final ConnectionType connection;
     private final Opener opener;
+    private final FileDocuments files;
 
-    ShellBridge(Host host, Speech speech, ConnectionType connection, Opener opener) {
+    ShellBridge(Host host, Speech speech, ConnectionType connection, Opener opener, FileDocuments files) {
         this.host = host;
         this.speech = speech;
         this.connection = connection;
         this.opener = opener;
+        this.files = files;
     }
 
     @JavascriptInterface
@@ -52,5 +54,17 @@ final class ShellBridge {
     @JavascriptInterface
     public void open(String address) {
         if (address != null) opener.open(address);
+    }
+
+    /** The system's save dialog for the progress file; a "file-*" event for `id` follows. */
+    @JavascriptInterface
+    public void saveFile(int id, String name, String text) {
+        files.save(id, name == null ? "kwendel-progress.json" : name, text == null ? "" : text);
+    }
+
+    /** The system's open dialog; at most `maxBytes` + 1 bytes are read. A "file-*" event for `id` follows. */
+    @JavascriptInterface
+    public void openFile(int id, double maxBytes) {
+        files.open(id, maxBytes > 0 ? (long) maxBytes : 0);
     }
 }
