@@ -9,12 +9,18 @@ const DEFAULT_ANALYTICS_HOST = "https://api-js.mixpanel.com";
  * The page's content security policy, which the shell sends with every answer of its origin: the
  * server's policy for the PWA, for the service addresses of this build, and no frames at all, so
  * no other page can ever run where the bridge is reachable.
+ * @param {Readonly<Record<string, string | undefined>>} env
+ * @returns {string}
  */
 export function pagePolicy(env) {
-  const stats = new URL(env.VITE_STATS_BASE_URL).origin;
+  const stats = new URL(env.VITE_STATS_BASE_URL ?? "").origin;
   const analytics = env.VITE_ANALYTICS_TOKEN ? [env.VITE_ANALYTICS_API_HOST || DEFAULT_ANALYTICS_HOST] : [];
   const connect = [
-    ...new Set([stats, new URL(env.VITE_RELAY_URL).origin, ...analytics.map((host) => new URL(host).origin)]),
+    ...new Set([
+      stats,
+      new URL(env.VITE_RELAY_URL ?? "").origin,
+      ...analytics.map((host) => new URL(host).origin),
+    ]),
   ];
   return [
     "default-src 'none'",

@@ -55,6 +55,7 @@ const bullseyePackages = [
 const debianKeyring = "/usr/share/keyrings/debian-archive-keyring.gpg";
 const fallbackMirror = "http://deb.debian.org/debian";
 
+/** @param {string} command */
 function hasCommand(command) {
   return spawnSync("sh", ["-c", `command -v ${command}`], { stdio: "ignore" }).status === 0;
 }
@@ -78,11 +79,14 @@ function ensureDebianTools() {
   run("apt-get", ["install", "-y", "--no-install-recommends", ...missing], { env });
 }
 
-/** The machine's own Debian mirror: the first archive address in its apt sources (not the security one). */
+/**
+ * The machine's own Debian mirror: the first archive address in its apt sources (not the security one).
+ * @param {readonly string[]} sourceTexts
+ */
 function debianMirror(sourceTexts) {
   for (const text of sourceTexts) {
     for (const match of text.matchAll(/^\s*(?:URIs:\s*|deb\s+(?:\[[^\]]*\]\s+)?)(\S+)/gm)) {
-      const address = match[1];
+      const address = match[1] ?? "";
       if (/^https?:\/\//.test(address) && /\/debian\/?$/.test(address)) return address.replace(/\/$/, "");
     }
   }
@@ -90,6 +94,7 @@ function debianMirror(sourceTexts) {
 }
 
 function machineSources() {
+  /** @type {string[]} */
   const texts = [];
   if (existsSync("/etc/apt/sources.list")) texts.push(readFileSync("/etc/apt/sources.list", "utf8"));
   const partsDir = "/etc/apt/sources.list.d";
@@ -102,6 +107,7 @@ function machineSources() {
   return texts;
 }
 
+/** @param {string} path */
 function sha256Of(path) {
   return createHash("sha256").update(readFileSync(path)).digest("hex");
 }
@@ -165,7 +171,12 @@ function ensureBullseyeTools() {
   writeFileSync(marker, unpackedMarker());
 }
 
-/** Installs or fetches whatever is missing; returns the paths of android.jar, the resource table and dx. */
+/** @typedef {{ androidJar: string, frameworkRes: string, dxJar: string }} AndroidTools */
+
+/**
+ * Installs or fetches whatever is missing; returns the paths of android.jar, the resource table and dx.
+ * @returns {AndroidTools}
+ */
 export function ensureAndroidTools() {
   ensureDebianTools();
   ensureBullseyeTools();

@@ -10,6 +10,9 @@ import { ensureDependencies, root, run } from "./lib.mjs";
 import { loadEnv } from "./local-env.mjs";
 import { settingDefault } from "./settings.mjs";
 
+/** @typedef {import("./local-env.mjs").Env} Env */
+/** @typedef {import("./android-tools.mjs").AndroidTools} AndroidTools */
+
 const minSdk = 24;
 /** Google Play's current requirement for new apps and updates. */
 const targetSdk = 36;
@@ -17,6 +20,7 @@ const targetSdk = 36;
 const workDir = join(root, "build/android/work");
 const debugKeystore = join(root, "build/android/debug.keystore");
 
+/** @param {string} hostname */
 function isLoopback(hostname) {
   const host = hostname.replace(/^\[|\]$/g, "").toLowerCase();
   return (
@@ -31,8 +35,10 @@ function isLoopback(hostname) {
 /**
  * The phone reaches the server only at an absolute address that is not its own loopback, and
  * the page's https origin allows no plain http or ws (mixed content).
+ * @param {Env} env
  */
 function checkServiceAddresses(env) {
+  /** @type {[string, string, string][]} */
   const wanted = [
     ["VITE_STATS_BASE_URL", "https:", "https://stats.example.org"],
     ["VITE_RELAY_URL", "wss:", "wss://stats.example.org/relay"],
@@ -59,7 +65,10 @@ function checkServiceAddresses(env) {
   }
 }
 
-/** The relay refuses a handshake without its client GUID, so an app built without one never reports. */
+/**
+ * The relay refuses a handshake without its client GUID, so an app built without one never reports.
+ * @param {Env} env
+ */
 function checkRelayGuid(env) {
   if ((env.VITE_RELAY_CLIENT_GUID?.trim() ?? "") !== "") return;
   throw new Error(
@@ -73,25 +82,34 @@ function appVersion() {
   const { version } = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
   const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
   if (!match) throw new Error(`package.json version ${version} is not major.minor.patch`);
-  const [major, minor, patch] = match.slice(1).map(Number);
+  const [major = 0, minor = 0, patch = 0] = match.slice(1).map(Number);
   if (minor > 999 || patch > 999)
     throw new Error(`package.json version ${version}: minor and patch must stay below 1000`);
   return { name: version, code: major * 1_000_000 + minor * 1000 + patch };
 }
 
-/** The release key from the environment, else the debug key (generated on the first build). */
+/**
+ * The release key from the environment, else the debug key (generated on the first build).
+ * @param {Env} env
+ * @returns {{ keystore: string, alias: string, env: Record<string, string | undefined> }}
+ */
 function signingKey(env) {
   if (env.KWENDEL_ANDROID_KEYSTORE) {
-    for (const name of ["KWENDEL_ANDROID_KEY_ALIAS", "KWENDEL_ANDROID_KEYSTORE_PASSWORD"]) {
-      if (!env[name]) throw new Error(`KWENDEL_ANDROID_KEYSTORE is set, so ${name} must be set too.`);
-    }
+    /** @param {string} name */
+    const required = (name) => {
+      const value = env[name];
+      if (!value) throw new Error(`KWENDEL_ANDROID_KEYSTORE is set, so ${name} must be set too.`);
+      return value;
+    };
+    const alias = required("KWENDEL_ANDROID_KEY_ALIAS");
+    const storePassword = required("KWENDEL_ANDROID_KEYSTORE_PASSWORD");
     return {
       keystore: resolve(env.KWENDEL_ANDROID_KEYSTORE),
-      alias: env.KWENDEL_ANDROID_KEY_ALIAS,
+      alias,
       // apksigner and keytool read the passwords from these variables, never from the command line.
       env: {
-        KWENDEL_STORE_PASS: env.KWENDEL_ANDROID_KEYSTORE_PASSWORD,
-        KWENDEL_KEY_PASS: env.KWENDEL_ANDROID_KEY_PASSWORD || env.KWENDEL_ANDROID_KEYSTORE_PASSWORD,
+        KWENDEL_STORE_PASS: storePassword,
+        KWENDEL_KEY_PASS: env.KWENDEL_ANDROID_KEY_PASSWORD || storePassword,
       },
     };
   }
@@ -135,13 +153,18 @@ function signingKey(env) {
   return debug;
 }
 
+/** @param {string} dir */
 function filesUnder(dir) {
-  return readdirSync(dir, { recursive: true })
+  return readdirSync(dir, { recursive: true, encoding: "utf8" })
     .map((name) => join(dir, name))
     .filter((path) => statSync(path).isFile())
     .sort();
 }
 
+/**
+ * @param {Env} env
+ * @param {string} assetsDir
+ */
 function buildWebApp(env, assetsDir) {
   console.log("Building the app for Android (vite build --mode android)...");
   run(
@@ -151,6 +174,12 @@ function buildWebApp(env, assetsDir) {
   );
 }
 
+/**
+ * @param {AndroidTools} tools
+ * @param {string} sourceDir
+ * @param {string} outDir
+ * @param {string} [classPath]
+ */
 function javac(tools, sourceDir, outDir, classPath) {
   mkdirSync(outDir, { recursive: true });
   const sources = filesUnder(sourceDir).filter((path) => path.endsWith(".java"));
@@ -172,6 +201,7 @@ function javac(tools, sourceDir, outDir, classPath) {
   ]);
 }
 
+/** @param {AndroidTools} tools */
 function compileShell(tools) {
   // android/stubs holds compile-only stand-ins for classes newer than the API 23 library; the
   // shell compiles against them, and only the shell's own classes go into the dex.
@@ -189,6 +219,13 @@ function compileShell(tools) {
   ]);
 }
 
+/**
+ * @param {AndroidTools} tools
+ * @param {{ name: string, code: number }} version
+ * @param {string} resDir
+ * @param {string} assetsDir
+ * @param {string} unsigned
+ */
 function packageApk(tools, version, resDir, assetsDir, unsigned) {
   run("aapt", [
     "package",
@@ -220,6 +257,8 @@ function packageApk(tools, version, resDir, assetsDir, unsigned) {
 /**
  * An analytics address given as a path (`npm start` points the web app at its own server's
  * receiver) means the same path on the statistics server: the phone's page is not served by it.
+ * @param {Env} env
+ * @returns {Env}
  */
 function absoluteAnalyticsHost(env) {
   const host = env.VITE_ANALYTICS_API_HOST?.trim() ?? "";
@@ -227,6 +266,7 @@ function absoluteAnalyticsHost(env) {
   return { ...env, VITE_ANALYTICS_API_HOST: new URL(host, env.VITE_STATS_BASE_URL).href.replace(/\/$/, "") };
 }
 
+/** @param {string} out */
 function buildApk(out) {
   const loaded = loadEnv();
   checkServiceAddresses(loaded);
@@ -276,10 +316,10 @@ function buildApk(out) {
 
 const outFlag = process.argv.indexOf("--out");
 try {
-  if (outFlag > 0 && !process.argv[outFlag + 1])
-    throw new Error("--out needs the path of the package to write");
+  const out = outFlag > 0 ? process.argv[outFlag + 1] : join(root, "dist/android/kwendel-trainer.apk");
+  if (!out) throw new Error("--out needs the path of the package to write");
   ensureDependencies();
-  buildApk(resolve(outFlag > 0 ? process.argv[outFlag + 1] : join(root, "dist/android/kwendel-trainer.apk")));
+  buildApk(resolve(out));
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
