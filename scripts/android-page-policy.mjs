@@ -1,9 +1,7 @@
 // The content security policy of the Android app's page, which the shell sends with every answer
 // of its origin (the build writes it into the package). The browser tests serve the page with it
 // too. Node built-ins only.
-
-/** The analytics client's address when a token is set: the build's, else the vendor's default. */
-const DEFAULT_ANALYTICS_HOST = "https://api-js.mixpanel.com";
+import { analyticsAddress } from "../settings/analytics-address.mjs";
 
 /**
  * The page's content security policy, which the shell sends with every answer of its origin: the
@@ -14,7 +12,8 @@ const DEFAULT_ANALYTICS_HOST = "https://api-js.mixpanel.com";
  */
 export function pagePolicy(env) {
   const stats = new URL(env.VITE_STATS_BASE_URL ?? "").origin;
-  const analytics = env.VITE_ANALYTICS_TOKEN ? [env.VITE_ANALYTICS_API_HOST || DEFAULT_ANALYTICS_HOST] : [];
+  const target = analyticsAddress(env);
+  const analytics = target.kind === "address" ? [target.address] : [];
   const connect = [
     ...new Set([
       stats,

@@ -4,6 +4,7 @@
 // the same bytes. `--out <file>` writes the package elsewhere. Node built-ins only.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
+import { analyticsAddress } from "../settings/analytics-address.mjs";
 import { pagePolicy } from "./android-page-policy.mjs";
 import { ensureAndroidTools } from "./android-tools.mjs";
 import { ensureDependencies, root, run } from "./lib.mjs";
@@ -261,9 +262,12 @@ function packageApk(tools, version, resDir, assetsDir, unsigned) {
  * @returns {Env}
  */
 function absoluteAnalyticsHost(env) {
-  const host = env.VITE_ANALYTICS_API_HOST?.trim() ?? "";
-  if (!host.startsWith("/")) return env;
-  return { ...env, VITE_ANALYTICS_API_HOST: new URL(host, env.VITE_STATS_BASE_URL).href.replace(/\/$/, "") };
+  const target = analyticsAddress(env);
+  if (target.kind !== "page-server") return env;
+  return {
+    ...env,
+    VITE_ANALYTICS_API_HOST: new URL(target.path, env.VITE_STATS_BASE_URL).href.replace(/\/$/, ""),
+  };
 }
 
 /** @param {string} out */

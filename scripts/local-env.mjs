@@ -4,6 +4,7 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { appendFileSync, existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { ANALYTICS_PATH } from "../settings/analytics-address.mjs";
 import { root } from "./lib.mjs";
 import { settingDefault } from "./settings.mjs";
 
@@ -53,7 +54,7 @@ function relayGuidOf(values, sourceName) {
 /** The app's analytics go to this server's own receiver, with a local project token. */
 const localAnalytics = () => ({
   VITE_ANALYTICS_TOKEN: `local-${randomBytes(16).toString("hex")}`,
-  VITE_ANALYTICS_API_HOST: "/analytics",
+  VITE_ANALYTICS_API_HOST: ANALYTICS_PATH,
 });
 
 /**

@@ -2,6 +2,7 @@
 // settings catalogue (settings/), which .env.example lists.
 import { isIP } from "node:net";
 import { resolve } from "node:path";
+import { analyticsAddress } from "../../settings/analytics-address.mjs";
 import { settingDefault } from "../../settings/catalogue";
 
 export interface HardestSettings {
@@ -96,15 +97,10 @@ function optionalOrigin(env: Env, name: string): string[] {
   return value ? [originOf(name, value)] : [];
 }
 
-/** The analytics client talks to its vendor's default address when it has a token but no address. */
-const DEFAULT_ANALYTICS_HOST = "https://api-js.mixpanel.com";
-
 /** A path (such as "/analytics") is this server itself, which the policy allows already. */
 function analyticsOrigins(env: Env): string[] {
-  if (setting(env, "VITE_ANALYTICS_API_HOST").startsWith("/")) return [];
-  const host = optionalOrigin(env, "VITE_ANALYTICS_API_HOST");
-  if (host.length > 0) return host;
-  return setting(env, "VITE_ANALYTICS_TOKEN") ? [DEFAULT_ANALYTICS_HOST] : [];
+  const target = analyticsAddress(env);
+  return target.kind === "address" ? [originOf("VITE_ANALYTICS_API_HOST", target.address)] : [];
 }
 
 function list(env: Env, name: string): string[] {
