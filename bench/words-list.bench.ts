@@ -2,7 +2,7 @@
 // pass (25 sorted nouns, stopping at its 25th match), the whole refill of a filter (both passes),
 // and the floor, one walk that reads each noun's star without grading it.
 
-import { wordsListOverFakes } from "../app/test/screen-fakes";
+import { wordsListOverFakes } from "../testing/screen-fakes";
 import { medianMs, ratio } from "./measure";
 import { realisticWords } from "./realistic-words";
 

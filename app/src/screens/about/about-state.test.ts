@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HeldHttp, recordingOpener, reportingServices } from "../../../test/screen-fakes";
+import { HeldHttp, recordingOpener, reportingServices } from "../../../../testing/screen-fakes";
 import { Progress } from "../../core/progress";
 import { AboutState, storeWebAddress } from "./about-state";
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryStorage } from "../../../../testing/platform-fakes";
-import { reportingServices } from "../../../test/screen-fakes";
+import { reportingServices } from "../../../../testing/screen-fakes";
 import { settingsKey } from "../../storage/settings-keys";
 import { SettingsState, settingsSwitches, speedChoices } from "./settings-state";
 

@@ -4,7 +4,7 @@ import {
   type HeldRequest,
   recordingOpener,
   reportingServices,
-} from "../../../test/screen-fakes";
+} from "../../../../testing/screen-fakes";
 import { makeWord, translations } from "../../../test/word-fixtures";
 import type { Word } from "../../core/word";
 import { PdfExport, readPdfAddress } from "./pdf-export";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { wordsListOverFakes } from "../../../test/screen-fakes";
+import { wordsListOverFakes } from "../../../../testing/screen-fakes";
 import { makeWord } from "../../../test/word-fixtures";
 import type { Word } from "../../core/word";
 import type { WordsFilter } from "./words-filter";

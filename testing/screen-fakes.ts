@@ -1,22 +1,16 @@
 // The real reporting services over in-memory hosts, for the screens' state tests.
 
-import {
-  cyclingRandom,
-  hostTimers,
-  ManualClock,
-  MemoryStorage,
-  RecordingAnalytics,
-} from "../../testing/platform-fakes";
-import { AppInfo } from "../src/core/app-info";
-import { Progress } from "../src/core/progress";
-import type { Word } from "../src/core/word";
-import type { ExternalOpener, HttpClient, HttpReply, HttpRequest } from "../src/platform/platform";
-import { EventTracker } from "../src/reporting/event-tracker";
-import { Logger } from "../src/reporting/logger";
-import { PdfExport } from "../src/screens/words/pdf-export";
-import { WordsListState } from "../src/screens/words/words-list-state";
-import { UserSettings } from "../src/storage/user-settings";
-import { WebRequest } from "../src/web/web-request";
+import { AppInfo } from "../app/src/core/app-info";
+import { Progress } from "../app/src/core/progress";
+import type { Word } from "../app/src/core/word";
+import type { ExternalOpener, HttpClient, HttpReply, HttpRequest } from "../app/src/platform/platform";
+import { EventTracker } from "../app/src/reporting/event-tracker";
+import { Logger } from "../app/src/reporting/logger";
+import { PdfExport } from "../app/src/screens/words/pdf-export";
+import { WordsListState } from "../app/src/screens/words/words-list-state";
+import { UserSettings } from "../app/src/storage/user-settings";
+import { WebRequest } from "../app/src/web/web-request";
+import { cyclingRandom, hostTimers, ManualClock, MemoryStorage, RecordingAnalytics } from "./platform-fakes";
 
 /** An opener that records the addresses it was asked to open. */
 export function recordingOpener(): ExternalOpener & { opened: string[] } {
