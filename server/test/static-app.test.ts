@@ -22,6 +22,7 @@ function writeBuild(root: string): string {
     "app/assets/index-AbCd12_-.js.gz": gzipSync(SCRIPT),
     "app/assets/style-XyZw34_-.css": "p{}",
     "app/assets/img/logo_192.png": "png",
+    "app/assets/img/mark.svg": "<svg xmlns='http://www.w3.org/2000/svg'/>",
     "app/sw.js": "self.skipWaiting()",
     "app/registerSW.js": "0",
     "app/manifest.webmanifest": "{}",
@@ -63,6 +64,31 @@ describe("built app", () => {
     expect(reply.status).toBe(200);
     expect(reply.headers.get("cache-control")).toBe(cacheControl);
     expect(reply.headers.get("content-type")).toContain(type);
+  });
+
+  it("sends the page policy with what may be a page or a worker, and leaves it off what can be neither", async () => {
+    const policyOf = async (path: string, headers: Record<string, string> = {}) =>
+      (await fetch(`${server.url}${path}`, { headers })).headers.get("content-security-policy");
+    const pagePolicy = await policyOf("/");
+    expect(pagePolicy).toContain("default-src 'none'");
+    const cases: [string, Record<string, string>, "policy" | null][] = [
+      ["/index.html", {}, "policy"],
+      ["/sw.js", { "Service-Worker": "script" }, "policy"],
+      ["/sw.js", { "Sec-Fetch-Dest": "serviceworker" }, "policy"],
+      ["/assets/index-AbCd12_-.js", { "Sec-Fetch-Dest": "worker" }, "policy"],
+      // SVG opened as a page runs its scripts.
+      ["/assets/img/mark.svg", {}, "policy"],
+      ["/sw.js", { "Sec-Fetch-Dest": "script" }, null],
+      ["/assets/index-AbCd12_-.js", {}, null],
+      ["/assets/style-XyZw34_-.css", {}, null],
+      ["/assets/img/logo_192.png", {}, null],
+      ["/manifest.webmanifest", {}, null],
+      ["/assets/missing.js", {}, null],
+    ];
+    const found = await Promise.all(
+      cases.map(async ([path, headers]) => (await policyOf(path, headers)) === pagePolicy),
+    );
+    expect(found).toEqual(cases.map(([, , expected]) => expected === "policy"));
   });
 
   it("answers a revalidation of an unchanged file with 304", async () => {

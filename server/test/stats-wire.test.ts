@@ -178,24 +178,27 @@ describe("headers", () => {
     },
   );
 
-  it("sends the security headers, with the relay of this host allowed", async () => {
-    const reply = await fetch(`${ctx.server.url}${STATS_PATHS.hardest}`);
-    const host = new URL(ctx.server.url).host;
-    expect(reply.headers.get("x-content-type-options")).toBe("nosniff");
-    expect(reply.headers.get("referrer-policy")).toBe("no-referrer");
-    const policy = reply.headers.get("content-security-policy") ?? "";
-    expect(policy).toContain("default-src 'none'");
-    expect(policy).toContain(`connect-src 'self' ws://${host} wss://${host}`);
-  });
-
-  it("sends exactly the page policy and the two fixed headers, and no other security header", async () => {
+  it("sends the two fixed headers on every reply and no other security header, the page policy only on the page", async () => {
     const host = new URL(ctx.server.url).host;
     for (const path of [STATS_PATHS.hardest, "/kwendel/words/unknown.php", "/"]) {
       const reply = await fetch(`${ctx.server.url}${path}`);
-      const policy = (reply.headers.get("content-security-policy") ?? "")
-        .split(";")
-        .map((part) => part.trim());
-      expect(policy).toEqual([
+      expect(reply.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(reply.headers.get("referrer-policy")).toBe("no-referrer");
+      const names = [...reply.headers.keys()];
+      for (const name of [
+        "strict-transport-security",
+        "x-frame-options",
+        "cross-origin-opener-policy",
+        "x-xss-protection",
+      ])
+        expect(names).not.toContain(name);
+      const policy = reply.headers.get("content-security-policy");
+      if (path !== "/") {
+        // JSON is never shown as a page or run as a worker: a policy on it would never apply.
+        expect(policy).toBeNull();
+        continue;
+      }
+      expect((policy ?? "").split(";").map((part) => part.trim())).toEqual([
         "default-src 'none'",
         "script-src 'self'",
         "style-src 'self' 'unsafe-inline'",
@@ -208,15 +211,6 @@ describe("headers", () => {
         "form-action 'none'",
         "frame-ancestors 'none'",
       ]);
-      const names = [...reply.headers.keys()];
-      expect(names).toEqual(expect.arrayContaining(["x-content-type-options", "referrer-policy"]));
-      for (const name of [
-        "strict-transport-security",
-        "x-frame-options",
-        "cross-origin-opener-policy",
-        "x-xss-protection",
-      ])
-        expect(names).not.toContain(name);
     }
   });
 

@@ -1,9 +1,14 @@
-// Security headers on every reply, through @fastify/helmet with everything but these three off:
-// nosniff, no referrer, and a content security policy that lets the app's own scripts, styles,
+// Security headers, through @fastify/helmet with everything but these three off: nosniff and no
+// referrer on every reply, and a content security policy that lets the app's own scripts, styles,
 // pictures, service worker and manifest run, and its page talk only to this server (HTTP and the
 // relay's WebSocket) and the service addresses the app was built with.
+//
+// A policy governs only the document or worker whose response carries it, so it is left off the
+// replies that can be neither: scripts fetched as scripts, styles, JSON, raster pictures and fonts
+// (nosniff keeps the browser to those types). Anything else keeps it: pages, SVG, unknown types,
+// and every script fetched to run as a worker.
 import helmet from "@fastify/helmet";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { wellFormedHost } from "./request-origin";
 
 export interface ContentSources {
@@ -11,6 +16,26 @@ export interface ContentSources {
   connect: readonly string[];
   /** Origins besides this server that the page loads pictures from. */
   img: readonly string[];
+}
+
+/** Types that run nothing when opened as a page: the policy on them would never apply. */
+const PASSIVE_TYPE =
+  /^(?:text\/javascript|application\/javascript|text\/css|application\/(?:[a-z.+-]+\+)?json|image\/(?:png|jpeg|webp|avif|gif|x-icon|vnd\.microsoft\.icon)|font\/[a-z0-9]+)\s*(?:;|$)/i;
+const WORKER_DESTINATIONS = new Set(["worker", "sharedworker", "serviceworker"]);
+
+/** Whether the request fetches a script to run as a worker (its own policy comes from this reply). */
+function fetchesWorker(request: FastifyRequest): boolean {
+  const destination = request.headers["sec-fetch-dest"];
+  return (
+    request.headers["service-worker"] === "script" ||
+    (typeof destination === "string" && WORKER_DESTINATIONS.has(destination))
+  );
+}
+
+/** Whether the reply needs the page policy: it may be shown as a document or run as a worker. */
+export function needsPagePolicy(request: FastifyRequest, reply: FastifyReply): boolean {
+  const type = reply.getHeader("content-type");
+  return typeof type !== "string" || !PASSIVE_TYPE.test(type) || fetchesWorker(request);
 }
 
 const SELF = "'self'";
@@ -53,5 +78,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, sources: Con
     xFrameOptions: false,
     xPermittedCrossDomainPolicies: false,
     xXssProtection: false,
+  });
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (!needsPagePolicy(request, reply)) reply.removeHeader("content-security-policy");
+    return payload;
   });
 }
