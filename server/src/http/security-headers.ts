@@ -33,7 +33,7 @@ function fetchesWorker(request: FastifyRequest): boolean {
 }
 
 /** Whether the reply needs the page policy: it may be shown as a document or run as a worker. */
-export function needsPagePolicy(request: FastifyRequest, reply: FastifyReply): boolean {
+function needsPagePolicy(request: FastifyRequest, reply: FastifyReply): boolean {
   const type = reply.getHeader("content-type");
   return typeof type !== "string" || !PASSIVE_TYPE.test(type) || fetchesWorker(request);
 }
