@@ -13,28 +13,13 @@ import { Agent, request } from "node:http";
 import { connect as connectTcp } from "node:net";
 import { WebSocket } from "ws";
 import { relayWindow } from "../app/src/reporting/session-log-constants";
+import { answerRecordText } from "./answer-record";
 import { FLOOD_ADDRESS, FLOOD_DEVICE, FLOOD_LOG_ID, honestAddress, honestLogId } from "./flood-addresses";
 
 const RECORD_EVERY_MS = 50;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const percentile = (sorted: readonly number[], share: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
-
-function answerRecord(app: number, index: number): string {
-  return JSON.stringify({
-    value: "answer",
-    correct: index % 3 !== 0,
-    reaction: 700,
-    challenge: `Nomen${index % 300}`,
-    answer: "die",
-    grade: "new",
-    network: "wifi",
-    i: honestLogId(app),
-    t: Date.now(),
-    s: app,
-    v: "1.0.1",
-  });
-}
 
 /** Opens an app connection from the address and resolves once the relay accepted it, or closed it. */
 function openApp(url: string, guid: string, localAddress: string): Promise<WebSocket | null> {
@@ -80,7 +65,8 @@ async function honestApp(url: string, guid: string, app: number, seconds: number
   send(JSON.stringify({ greeting: "Hello World!", local_time: Date.now() }));
   const end = performance.now() + seconds * 1000;
   for (let index = 0; performance.now() < end; index++) {
-    if (outcome.sent - outcome.acknowledged < relayWindow) send(answerRecord(app, index));
+    if (outcome.sent - outcome.acknowledged < relayWindow)
+      send(answerRecordText(honestLogId(app), app, index, Date.now()));
     await pause(RECORD_EVERY_MS);
   }
   for (

@@ -6,26 +6,15 @@
 import { createInterface } from "node:readline";
 import { WebSocket } from "ws";
 import { relayWindow } from "../app/src/reporting/session-log-constants";
+import { answerRecordText } from "./answer-record";
 
 const [mode, url = "", clientText = "", perClientText = "", guid = ""] = process.argv.slice(2);
 const clients = Number(clientText);
 const perClient = Number(perClientText);
 
-function record(client: number, index: number): string {
-  return JSON.stringify({
-    value: "answer",
-    correct: index % 3 !== 0,
-    reaction: 812,
-    challenge: `Nomen${index % 500}`,
-    answer: "das",
-    grade: "new",
-    network: "wifi",
-    i: `bench-log-${client}`,
-    t: 1_766_400_000_000 + index,
-    s: client,
-    v: "1.0.1",
-  });
-}
+/** Answer `index` of the client's log, at a fixed time so that runs store the same texts. */
+const record = (client: number, index: number) =>
+  answerRecordText(`bench-log-${client}`, client, index, 1_766_400_000_000 + index);
 
 function open(): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
