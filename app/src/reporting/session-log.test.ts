@@ -21,32 +21,55 @@ import { SessionLogKeys } from "./session-log-constants";
 
 const relayClientGuid = "0f8e7c1a-3b2d-4e5f-9a8b-7c6d5e4f3a2b";
 
-/** The real browser client over `ws`, with a hook before every send and a watch on closes. */
+/** A connection the client opened, as the log sees it. */
+interface OpenedConnection {
+  socket: SocketConnection;
+  /** While set, messages arriving on the connection wait here instead of reaching the log. */
+  held?: string[];
+  /** Hands a message to the log as if it had just arrived. */
+  deliver: (text: string) => void;
+}
+
+/**
+ * The real browser client over `ws`, with a hook before every send, a watch on closes and
+ * arrivals, and each connection it opened.
+ */
 class ObservedClient implements WebSocketClient {
   beforeSend: (text: string) => void = () => {};
   closes = 0;
+  readonly connections: OpenedConnection[] = [];
   readonly changed = new Watch();
   private readonly inner = new BrowserWebSocketClient(WebSocket);
 
   connect(url: string, handlers: SocketHandlers): SocketConnection {
     const connection = this.inner.connect(url, {
       ...handlers,
+      onMessage: (text) => {
+        if (opened.held) opened.held.push(text);
+        else handlers.onMessage(text);
+        this.changed.notify();
+      },
       onClose: () => {
         handlers.onClose();
         this.closes++;
         this.changed.notify();
       },
     });
-    return {
-      get state() {
-        return connection.state;
+    const opened: OpenedConnection = {
+      socket: {
+        get state() {
+          return connection.state;
+        },
+        send: (text) => {
+          this.beforeSend(text);
+          connection.send(text);
+        },
+        close: () => connection.close(),
       },
-      send: (text) => {
-        this.beforeSend(text);
-        connection.send(text);
-      },
-      close: () => connection.close(),
+      deliver: handlers.onMessage,
     };
+    this.connections.push(opened);
+    return opened.socket;
   }
 }
 
@@ -88,6 +111,17 @@ function storedQueue(storage: MemoryStorage): unknown[] {
 const values = (records: Record<string, unknown>[]) => records.map((record) => record.value ?? record);
 
 let relay: LoopbackRelay;
+
+/** A started log whose connection has sent the handshake, the greeting, App Started and then these records. */
+async function startedWith(...sent: string[]) {
+  const fixture = makeHost(relay.url);
+  const log = new SessionLog(fixture.host);
+  log.start();
+  await relay.receivedCount(3);
+  for (const value of sent) log.log({ value }, true);
+  await relay.receivedCount(3 + sent.length);
+  return { ...fixture, log };
+}
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: [...timerFunctions] });
@@ -320,12 +354,7 @@ describe("SessionLog delivery to a relay that acknowledges", () => {
   });
 
   it("sends what was not acknowledged again on the next connection, in order", async () => {
-    const { host, client } = makeHost(relay.url);
-    const log = new SessionLog(host);
-    log.start();
-    await relay.receivedCount(3);
-    for (const value of ["A", "B"]) log.log({ value }, true);
-    await relay.receivedCount(5);
+    const { log, client } = await startedWith("A", "B");
     relay.acknowledge(3);
     await vi.waitFor(() => expect(queuedValues(log)).toEqual(["B"]));
     relay.dropClients();
@@ -381,12 +410,7 @@ describe("SessionLog against acknowledgements it must not take", () => {
   });
 
   it("ignores one that goes back, so the next one counts from the highest", async () => {
-    const { host } = makeHost(relay.url);
-    const log = new SessionLog(host);
-    log.start();
-    await relay.receivedCount(3);
-    for (const value of ["A", "B"]) log.log({ value }, true);
-    await relay.receivedCount(5);
+    const { log } = await startedWith("A", "B");
     relay.acknowledge(3); // the greeting, App Started and A
     relay.acknowledge(1);
     relay.acknowledge(4); // and B
@@ -407,6 +431,30 @@ describe("SessionLog against acknowledgements it must not take", () => {
     expect(queuedValues(log)).toEqual(["App Started"]);
     relay.acknowledge(2);
     await vi.waitFor(() => expect(log.items).toEqual([]));
+  });
+
+  it("ignores one arriving late on a connection already replaced", async () => {
+    const { log, client } = await startedWith("A", "B");
+    const [first] = client.connections;
+    if (first === undefined) throw new Error("no connection opened");
+    first.held = [];
+    relay.acknowledge(4); // the greeting, App Started, A and B: it reaches the log only later
+    await client.changed.until(() => first.held?.length === 1);
+    first.socket.close();
+    await client.changed.until(() => client.closes === 1);
+
+    vi.advanceTimersByTime(15_000); // the next connection sends all three again, then C
+    await relay.receivedCount(10);
+    log.log({ value: "C" }, true);
+    await relay.receivedCount(11);
+    for (const text of first.held) first.deliver(text);
+    expect(queuedValues(log)).toEqual(["App Started", "A", "B", "C"]);
+
+    log.log({ value: "D" }, true);
+    await relay.receivedCount(12);
+    relay.acknowledge(6);
+    await vi.waitFor(() => expect(log.items).toEqual([]));
+    expect(values(relay.records().slice(7))).toEqual(["App Started", "A", "B", "C", "D"]);
   });
 
   it("does not count a record whose send threw as on its way, and sends it next", async () => {
