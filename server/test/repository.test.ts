@@ -1,4 +1,5 @@
 // The same repository tests on SQLite and on PostgreSQL.
+import pg from "pg";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type PostgresCluster, startPostgresCluster } from "../../testing/postgres-cluster";
 import { tempDir } from "../../testing/test-server";
@@ -6,6 +7,7 @@ import { PostgresRepository } from "../src/storage/postgres/postgres-repository"
 import type { StatsRepository } from "../src/storage/repository";
 import { SqliteRepository } from "../src/storage/sqlite/sqlite-repository";
 import { readAppMessage, type SessionRecord } from "../src/wire/session-record";
+import { eventually } from "./eventually";
 import { answer } from "./relay-client";
 
 let cluster: PostgresCluster;
@@ -47,6 +49,9 @@ function records(...bodies: unknown[]): SessionRecord[] {
     return record;
   });
 }
+
+/** A batch of one record, told apart by its time. */
+const numbered = (index: number) => records({ value: "App Started", i: "x", t: index });
 
 const HARDEST = { minAnswers: 4, minLogs: 2, limit: 10 };
 
@@ -236,9 +241,70 @@ describe("PostgreSQL repository with a batch that fails after connecting", () =>
   });
 });
 
-describe("SQLite repository's writer thread", () => {
-  const numbered = (index: number) => records({ value: "App Started", i: "x", t: index });
+describe("PostgreSQL repository's record writer connections", () => {
+  let url: string;
+  let admin: pg.Client;
 
+  beforeEach(async () => {
+    url = await cluster.createDatabase();
+    admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+  });
+  afterEach(() => admin.end());
+
+  // The cut is reported as an error event of the client while the batch holds it: unheard, it would
+  // end the process.
+  it("fails a batch whose connection is cut while it waits, and stores the next ones on a new one", async () => {
+    const repository = await PostgresRepository.open(url, () => {});
+    try {
+      await repository.addSessionRecords(numbered(0));
+      await admin.query("BEGIN; LOCK TABLE session_records");
+      const cut = repository.addSessionRecords(numbered(1));
+      const waiting = await eventually(async () => {
+        const { rows } = await admin.query(
+          `SELECT pid FROM pg_stat_activity WHERE datname = current_database()
+             AND backend_type = 'client backend' AND wait_event_type = 'Lock'`,
+        );
+        expect(rows).toHaveLength(1);
+        return rows[0].pid;
+      });
+      await admin.query("SELECT pg_terminate_backend($1)", [waiting]);
+      await expect(cut).rejects.toThrow();
+      await admin.query("COMMIT");
+
+      await Promise.all([1, 2].map((index) => repository.addSessionRecords(numbered(index))));
+      const stored = await repository.listSessionRecords(0, 10);
+      expect(stored.map((record) => record.loggedAt)).toEqual([0, 1, 2]);
+    } finally {
+      await repository.close();
+    }
+  });
+
+  // The pool drops a client whose connection ended by itself; one that is still connected but failed
+  // (here without its temporary tables) is dropped only because it is released with its error.
+  it("does not keep a connection whose setup failed: the next batch, once setup can succeed, stores", async () => {
+    // A database owner that may not create the writers' temporary tables, until it is granted.
+    const database = new URL(url).pathname.slice(1);
+    const owner = `${database}_owner`;
+    await admin.query(`CREATE ROLE ${owner} LOGIN; ALTER DATABASE ${database} OWNER TO ${owner}`);
+    await admin.query(`REVOKE TEMPORARY ON DATABASE ${database} FROM PUBLIC, ${owner}`);
+    const asOwner = new URL(url);
+    asOwner.username = owner;
+    const repository = await PostgresRepository.open(asOwner.href, () => {});
+    try {
+      await expect(repository.addSessionRecords(numbered(0))).rejects.toThrow(/record_input/);
+      await admin.query(`GRANT TEMPORARY ON DATABASE ${database} TO ${owner}`);
+      await repository.addSessionRecords(numbered(0));
+      await repository.addSessionRecords(numbered(1));
+      const stored = await repository.listSessionRecords(0, 10);
+      expect(stored.map((record) => record.loggedAt)).toEqual([0, 1]);
+    } finally {
+      await repository.close();
+    }
+  });
+});
+
+describe("SQLite repository's writer thread", () => {
   it("fails the batches given behind a failed one, and stores the next ones in order", async () => {
     const dir = tempDir("kwendel-writer-");
     const repository = new SqliteRepository(dir.path);
