@@ -2,11 +2,14 @@
 // what a full store refuses. Every refusal says when to try again, and an app held back keeps what
 // was not acknowledged.
 import { connect as connectTcp, type Socket } from "node:net";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { serverPerTest, startTestServer, type TestServer, tempDir } from "../../testing/test-server";
+import { COLLECTOR_BATCHES_IN_FLIGHT, COLLECTOR_LIMITS } from "../src/limits";
+import { sqliteFileIn } from "../src/storage/sqlite/sqlite-repository";
 import { ANALYTICS_TOKEN, postTrack, trackBody } from "./dashboard-fixture";
 import { eventually } from "./eventually";
-import { answer, appClient, connect, RELAY_ENV } from "./relay-client";
+import { answer, appClient, connect, RELAY_ENV, subscriber } from "./relay-client";
 
 const APP_HEADERS = { "Cache-Control": "no-cache, no-store, must-revalidate" };
 const VOTE = "w=Hund&a=der&r=useless&i=device-0001&v=1.0.170";
@@ -153,6 +156,50 @@ describe("session bytes per address per day", () => {
     expect(await again.waitForClose()).toBe(1013);
     expect(again.received.filter((message) => message.startsWith('{"ack"'))).toEqual([]);
     expect(await storedTexts(ctx.server)).toHaveLength(3);
+  });
+});
+
+describe("one address's backlog of session records", () => {
+  const ctx = serverPerTest({ env: RELAY_ENV });
+
+  it("does not hold back a record from another address for more than the batches already on their way", async () => {
+    // The largest records of the app's form, so that a batch holds few of them.
+    const flood = Array.from({ length: 400 }, (_, n) =>
+      JSON.stringify({
+        value: "App Failed",
+        errorMsg: "x".repeat(16_000),
+        i: "flood",
+        t: n,
+        s: 1,
+        v: "1.0.1",
+      }),
+    );
+    const honest = JSON.stringify(answer("Tisch", true, "2718281828459045"));
+    const live = await subscriber(ctx.server.relayUrl);
+    // Storage is held while the records arrive, so they wait in the collector.
+    const hold = new Database(sqliteFileIn(ctx.dataDir));
+    try {
+      hold.exec("BEGIN IMMEDIATE");
+      const flooder = await appClient(ctx.server.relayUrl);
+      flooder.send(...flood);
+      // A live subscriber is sent each record as it goes to the collector.
+      await live.waitForMessages(1 + flood.length);
+      const app = await appClient(ctx.server.relayUrl, { localAddress: "127.0.0.2" });
+      app.send(honest);
+      await live.waitForMessages(2 + flood.length);
+      hold.exec("COMMIT");
+      await Promise.all([app.waitForAck(1), flooder.waitForAck(flood.length)]);
+    } finally {
+      hold.close();
+    }
+    const stored = await ctx.server.repository.listSessionRecords(0, 1000);
+    expect(stored).toHaveLength(flood.length + 1);
+    // Ahead of it only the batches handed over while storage was held, and one flood record of its
+    // own batch: records are taken from each address in turn.
+    const floodPerBatch = Math.floor(COLLECTOR_LIMITS.batchChars / (flood[0]?.length ?? 1));
+    const storedAhead = stored.findIndex((record) => record.text === honest);
+    expect(storedAhead).toBeGreaterThanOrEqual(0);
+    expect(storedAhead).toBeLessThanOrEqual(COLLECTOR_BATCHES_IN_FLIGHT * floodPerBatch + 1);
   });
 });
 

@@ -32,9 +32,19 @@ function acknowledged(received: readonly string[]): number {
   return highest;
 }
 
-/** Connects; with answerPings false the client ignores the relay's pings, like a dead peer. */
-export async function connect(relayUrl: string, answerPings = true): Promise<RelayClient> {
-  const socket = new WebSocket(relayUrl, { autoPong: answerPings });
+export interface ConnectOptions {
+  /** With false the client ignores the relay's pings, like a dead peer. */
+  answerPings?: boolean;
+  /** The loopback address to connect from (all of 127.0.0.0/8 is this machine), so the relay
+   * counts the client under an address of its own. */
+  localAddress?: string;
+}
+
+export async function connect(
+  relayUrl: string,
+  { answerPings = true, localAddress }: ConnectOptions = {},
+): Promise<RelayClient> {
+  const socket = new WebSocket(relayUrl, { autoPong: answerPings, localAddress });
   const received: string[] = [];
   let code: number | null = null;
   socket.on("message", (data) => received.push(data.toString()));
@@ -72,8 +82,8 @@ export async function connect(relayUrl: string, answerPings = true): Promise<Rel
 }
 
 /** An app client that has sent its handshake (and, like the app, not waited for the acceptance). */
-export async function appClient(relayUrl: string, answerPings = true): Promise<RelayClient> {
-  const client = await connect(relayUrl, answerPings);
+export async function appClient(relayUrl: string, options: ConnectOptions = {}): Promise<RelayClient> {
+  const client = await connect(relayUrl, options);
   client.send({ guid: GUID });
   return client;
 }

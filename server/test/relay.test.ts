@@ -218,7 +218,7 @@ describe("idle connections", () => {
 
   it("closes a client that sends no handshake and one that stops answering pings, and keeps a live one", async () => {
     const silent = await connect(ctx.server.relayUrl);
-    const stalled = await appClient(ctx.server.relayUrl, false);
+    const stalled = await appClient(ctx.server.relayUrl, { answerPings: false });
     const live = await appClient(ctx.server.relayUrl);
     expect(await silent.waitForClose()).toBe(1008);
     expect(await stalled.waitForClose()).toBe(1006);
