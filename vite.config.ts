@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { androidOutput } from "./tools/build/android-output.ts";
+import { dashboardPage } from "./tools/build/dashboard-page.ts";
 import { licenceNotices } from "./tools/build/licence-notices.ts";
 import { precompress } from "./tools/build/precompress.ts";
 import { startPreloads } from "./tools/build/start-preloads.ts";
@@ -82,8 +83,9 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ["**/*.{html,js,css,png,gif,svg,txt}"],
         // Lets the precache revalidate what the page has fetched already instead of fetching it again.
         importScripts: ["precache-revalidate.js"],
-        // The install prompt's screenshot is never shown by the app itself.
-        globIgnores: ["precache-revalidate.js", "screenshots/**"],
+        // The install prompt's screenshot is never shown by the app itself; the maker's dashboard
+        // page script is no part of the app.
+        globIgnores: ["precache-revalidate.js", "screenshots/**", "dashboard/**"],
         // Only Vite's hashed files are fetched without a revision; the pictures under assets/img
         // keep their names, so they are revisioned by content like the page.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(js|css)$/,
@@ -95,6 +97,8 @@ export default defineConfig(({ mode }) => ({
         cleanupOutdatedCaches: true,
       },
     }),
+    // The server's dashboard page script; the Android app has no dashboard.
+    ...(mode === "android" ? [] : [dashboardPage()]),
     // Compressed copies serve the server's downloads; the Android app reads its files from the
     // package, where they would only take room.
     ...(mode === "android" ? [androidOutput()] : [precompress()]),

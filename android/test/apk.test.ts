@@ -96,8 +96,9 @@ describe("npm run android", () => {
     const script = /<script type="module" crossorigin src="\/([^"]+)"/.exec(page)?.[1];
     expect(listing).toContain(`assets/app/${script}`);
     expect(listing.filter((name) => /sw\.js$|registerSW|workbox/.test(name))).toEqual([]);
-    // The PWA's icons and closed page are of no use inside the package.
-    expect(listing.filter((name) => /^assets\/app\/(icons\/|closed\.html)/.test(name))).toEqual([]);
+    // The PWA's icons and closed page, and the server's dashboard, are of no use inside the package.
+    const unused = /^assets\/app\/(icons\/|closed\.html|dashboard\/)/;
+    expect(listing.filter((name) => unused.test(name))).toEqual([]);
   });
 
   it("gives the launcher an adaptive icon with a themed form, a round icon and a picture per density", () => {

@@ -43,7 +43,7 @@ const rules: LayerRules = {
       { paths: ["stats"], packages: ["node", "fastify"] },
       {
         paths: ["dashboard"],
-        packages: ["node", "fastify", "better-sqlite3", "pg", "ws", "esbuild", "uplot"],
+        packages: ["node", "fastify", "better-sqlite3", "pg", "ws", "uplot"],
       },
     ],
     [{ paths: ["main.ts", "server.ts", "open-storage.ts"], packages: ["node", "fastify"] }],

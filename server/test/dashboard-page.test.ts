@@ -1,6 +1,6 @@
 // In headless Chromium: the built app's analytics client reports to this server, which stores the
 // events; and the dashboard page over a seeded history, with its token prompt, plots and tables.
-import { mkdtemp, rm } from "node:fs/promises";
+import { cp, mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumArgs, chromiumPath } from "../../testing/chromium";
 import { tempDir } from "../../testing/test-server";
 import type { DashboardFigures } from "../src/dashboard/figures";
+import { PAGE_SCRIPT_FILE } from "../src/dashboard/page";
 import {
   ANALYTICS_TOKEN,
   type ClockedServer,
@@ -109,6 +110,39 @@ async function openWithToken(context: BrowserContext): Promise<{ page: Page; pro
   await page.getByRole("button", { name: "Open" }).click();
   return { page, problems };
 }
+
+describe("the dashboard page script", () => {
+  it("is the one the app's build wrote, which the app's service worker leaves out", async () => {
+    const reply = await fetch(`${server.url}/dashboard/page.js`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get("content-type")).toBe("text/javascript; charset=utf-8");
+    expect(reply.headers.get("cache-control")).toBe("no-cache");
+    expect(await reply.text()).toBe(await readFile(join(appDir, PAGE_SCRIPT_FILE), "utf8"));
+    expect(await readFile(join(appDir, "sw.js"), "utf8")).not.toMatch(/dashboard\//);
+  });
+
+  it("is missing from an app folder not built yet, where the page says so, until a build writes it", async () => {
+    const unbuilt = tempDir("kwendel-dashboard-unbuilt-");
+    const other = tempDir("kwendel-dashboard-unbuilt-data-");
+    const bare = await startClockedServer(other.path, {}, { appDir: unbuilt.path });
+    try {
+      const page = await fetch(`${bare.url}/dashboard`);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain("The dashboard is not built yet");
+      const script = await fetch(`${bare.url}/dashboard/page.js`);
+      expect(script.status).toBe(404);
+      expect(await script.json()).toEqual({ error: "The dashboard page script is not built" });
+
+      await cp(join(appDir, "dashboard"), join(unbuilt.path, "dashboard"), { recursive: true });
+      expect(await (await fetch(`${bare.url}/dashboard`)).text()).toContain('src="/dashboard/page.js"');
+      expect((await fetch(`${bare.url}/dashboard/page.js`)).status).toBe(200);
+    } finally {
+      await bare.close();
+      other.remove();
+      unbuilt.remove();
+    }
+  });
+});
 
 describe("the dashboard page", () => {
   it("asks for the token, refuses a wrong one, and shows nothing until the right one", async () => {

@@ -1,11 +1,14 @@
-// The dashboard page: a static HTML shell, its script (page-script.ts with uPlot, bundled by esbuild
-// on first request and kept in memory) and uPlot's style sheet. All of it is public; the figures
-// come from the API only with the token.
-import { readFile } from "node:fs/promises";
+// The dashboard page: a static HTML shell, its script (page-script.ts with uPlot, which the app's
+// build writes into the app folder, tools/build/dashboard-page.ts) and uPlot's style sheet. All of
+// it is public; the figures come from the API only with the token.
+import { readFile, stat } from "node:fs/promises";
 import { createRequire } from "node:module";
-import { build } from "esbuild";
+import { join } from "node:path";
 
 const require = createRequire(import.meta.url);
+
+/** Where the page script lies in the built app folder; the page asks for it at the same path. */
+export const PAGE_SCRIPT_FILE = "dashboard/page.js";
 
 export const PAGE_HTML = `<!doctype html>
 <html lang="en">
@@ -45,20 +48,33 @@ details { margin-top: .25rem; }
 .live { font-size: 1.5rem; }
 `;
 
-let script: Promise<string> | null = null;
+/** Shown at /dashboard while the app folder holds no page script. */
+export const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Kwendel Trainer dashboard</title></head>
+<body><p>The dashboard is not built yet: the app's build (<code>npm start</code> runs it) builds its page script.</p></body></html>
+`;
 
-/** The page script with uPlot, bundled once. */
-export function pageScript(): Promise<string> {
-  script ??= build({
-    entryPoints: [new URL("./page-script.ts", import.meta.url).pathname],
-    bundle: true,
-    write: false,
-    format: "esm",
-    minify: true,
-    target: "es2022",
-    logLevel: "silent",
-  }).then((result) => result.outputFiles[0]?.text ?? "");
-  return script;
+function isMissing(error: unknown): boolean {
+  return error instanceof Error && "code" in error && error.code === "ENOENT";
+}
+
+export async function isPageScriptBuilt(appDir: string): Promise<boolean> {
+  try {
+    return (await stat(join(appDir, PAGE_SCRIPT_FILE))).isFile();
+  } catch (error) {
+    if (isMissing(error)) return false;
+    throw error;
+  }
+}
+
+/** The built page script, read from the app folder on each request (a new build needs no restart); null before a build. */
+export async function pageScript(appDir: string): Promise<string | null> {
+  try {
+    return await readFile(join(appDir, PAGE_SCRIPT_FILE), "utf8");
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
 }
 
 export function uplotCss(): Promise<string> {

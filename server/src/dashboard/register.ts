@@ -43,6 +43,7 @@ export async function registerDashboard(app: FastifyInstance, deps: DashboardDep
     live: () => live?.count() ?? { connected: false, answersLastMinute: 0 },
     token: config.dashboardToken,
     now,
+    appDir: config.appDir,
   });
   return {
     startLive(relayUrl) {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { requireDashboardToken } from "./auth";
 import { type DashboardFigureSource, PERIODS, type Period } from "./figures";
 import type { LiveCount } from "./live-count";
-import { PAGE_CSS, PAGE_HTML, pageScript, uplotCss } from "./page";
+import { isPageScriptBuilt, NOT_BUILT_PAGE, PAGE_CSS, PAGE_HTML, pageScript, uplotCss } from "./page";
 
 export const DASHBOARD_PATH = "/dashboard";
 
@@ -13,6 +13,8 @@ export interface DashboardRouteDeps {
   live: () => LiveCount;
   token: string;
   now: () => number;
+  /** The built app's folder, which holds the page script. */
+  appDir: string;
 }
 
 function isPeriod(value: unknown): value is Period {
@@ -21,15 +23,17 @@ function isPeriod(value: unknown): value is Period {
 
 export async function registerDashboardRoutes(app: FastifyInstance, deps: DashboardRouteDeps): Promise<void> {
   const css = await uplotCss();
-  app.get(DASHBOARD_PATH, (_request, reply) =>
-    reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").send(PAGE_HTML),
-  );
-  app.get(`${DASHBOARD_PATH}/page.js`, async (_request, reply) =>
+  app.get(DASHBOARD_PATH, async (_request, reply) =>
     reply
-      .type("text/javascript; charset=utf-8")
+      .type("text/html; charset=utf-8")
       .header("cache-control", "no-cache")
-      .send(await pageScript()),
+      .send((await isPageScriptBuilt(deps.appDir)) ? PAGE_HTML : NOT_BUILT_PAGE),
   );
+  app.get(`${DASHBOARD_PATH}/page.js`, async (_request, reply) => {
+    const script = await pageScript(deps.appDir);
+    if (script === null) return reply.code(404).send({ error: "The dashboard page script is not built" });
+    return reply.type("text/javascript; charset=utf-8").header("cache-control", "no-cache").send(script);
+  });
   app.get(`${DASHBOARD_PATH}/page.css`, (_request, reply) =>
     reply.type("text/css; charset=utf-8").header("cache-control", "no-cache").send(PAGE_CSS),
   );
