@@ -15,9 +15,9 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
-import { buildPageScript } from "../app/test/page-script";
 import { type AppServer, startAppServer } from "../testing/app-server";
 import { chromiumArgs, chromiumPath } from "../testing/chromium";
+import { buildPageScript } from "../testing/page-script";
 import { spread } from "./measure";
 import { checkOutBaseline, type OlderCheckout } from "./older-checkout";
 import { type TransferSizes, transferOf } from "./transfer";
@@ -352,7 +352,7 @@ export default async function browserBench(): Promise<void> {
     baseline = checkOutBaseline();
     servers.push(await startAppServer({}, { root: baseline.root }), await startAppServer());
     const [older, current] = servers as [AppServer, AppServer];
-    const storeWords = await buildPageScript("../../bench/store-words-entry.ts");
+    const storeWords = await buildPageScript(new URL("./store-words-entry.ts", import.meta.url));
     const versions: Version[] = [];
     for (const [name, server] of [
       [`base ${baseline.commit.slice(0, 7)}`, older],

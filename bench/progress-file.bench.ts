@@ -8,10 +8,10 @@ import { stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
-import { WordsPage } from "../e2e/words-page";
 import { startAppServer } from "../testing/app-server";
 import { chromiumArgs, chromiumPath } from "../testing/chromium";
 import { storeAnsweredNouns } from "../testing/stored-words";
+import { WordsPage } from "../testing/words-page";
 import { spread } from "./measure";
 import { answersPerNoun, nounsToStore, storedNouns } from "./stored-nouns";
 

@@ -16,8 +16,8 @@ import {
   shellOrigin,
 } from "../testing/android-shell";
 import { chromiumArgs, chromiumPath } from "../testing/chromium";
+import { QuizPage } from "../testing/quiz-page";
 import { analyticsBuildSettings } from "./analytics-stub";
-import { QuizPage } from "./quiz-page";
 import { serverUrlVariable } from "./server-url";
 
 // One build for the file: its tests run one after another in one worker.

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { type AppServer, startAppServer } from "../testing/app-server";
-import { QuizPage } from "./quiz-page";
+import { QuizPage } from "../testing/quiz-page";
 
 let server: AppServer;
 let appDir: string;

@@ -5,11 +5,11 @@ import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { type ArticleHint, ArticleHints } from "../app/src/core/article-hints";
 import type { ArticleRules } from "../app/src/core/article-rules";
+import { builtInNoun, builtInNouns } from "../testing/noun-table";
+import { type QuizPage, recordSpeech } from "../testing/quiz-page";
+import { WordsPage } from "../testing/words-page";
 import { recordAnalytics } from "./analytics-stub";
 import { saveScreenshot } from "./fixtures";
-import { builtInNoun, builtInNouns } from "./noun-table";
-import { type QuizPage, recordSpeech } from "./quiz-page";
-import { WordsPage } from "./words-page";
 
 const rules: ArticleRules = JSON.parse(
   readFileSync(join(import.meta.dirname, "../app/src/core/article-rules.json"), "utf8"),

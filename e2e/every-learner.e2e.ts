@@ -7,14 +7,14 @@ import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { ArticleHints } from "../app/src/core/article-hints";
 import type { ArticleRules } from "../app/src/core/article-rules";
+import { articles, builtInNouns } from "../testing/noun-table";
+import { QuizPage, recordSpeech } from "../testing/quiz-page";
+import { learning, WordsPage } from "../testing/words-page";
 import { axeViolations } from "./axe";
 import { graphicContrasts } from "./colour-contrast";
 import { lineCount, saveScreenshot } from "./fixtures";
 import { type LayoutFault, layoutFaults, scaleText } from "./layout-check";
-import { articles, builtInNouns } from "./noun-table";
-import { QuizPage, recordSpeech } from "./quiz-page";
 import { holdClock, releaseClock, seedRandom, type TourStop, tourScreens } from "./screen-tour";
-import { learning, WordsPage } from "./words-page";
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(seedRandom);

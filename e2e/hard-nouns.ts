@@ -2,7 +2,7 @@
 // publish their answers through the relay, and the server counts them. Each noun is answered
 // wrong once and right twice, so its error share is a third.
 import WebSocket from "ws";
-import { builtInNouns } from "./noun-table";
+import { builtInNouns } from "../testing/noun-table";
 
 /** Each client is one learner's session log; the hardest list needs answers from three. */
 export const hardestSettings = { HARDEST_MIN_ANSWERS: "3", HARDEST_MIN_LOGS: "3", HARDEST_LIMIT: "10000" };

@@ -3,8 +3,8 @@
 import { randomUUID } from "node:crypto";
 import { expect, test } from "@playwright/test";
 import WebSocket from "ws";
+import { QuizPage } from "../testing/quiz-page";
 import { bundleCarries, type NpmStart, npmStart, relayAnswer } from "./npm-start";
-import { QuizPage } from "./quiz-page";
 
 // Vite allows one build of the project at a time.
 test.describe.configure({ mode: "default" });

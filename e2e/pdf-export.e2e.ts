@@ -2,12 +2,12 @@
 // the PDF it makes in a new window and links it; a stopped server ends in the error state.
 import { expect, test } from "@playwright/test";
 import { startAppServer } from "../testing/app-server";
+import { builtInNouns } from "../testing/noun-table";
 import { pdfPageTexts } from "../testing/pdf-text";
 import type { AnalyticsEvent } from "../testing/static-site";
+import { good, learning, WordsPage } from "../testing/words-page";
 import { analyticsBuildSettings, recordAnalytics } from "./analytics-stub";
 import { saveScreenshot } from "./fixtures";
-import { builtInNouns } from "./noun-table";
-import { good, learning, WordsPage } from "./words-page";
 
 /** Nouns whose spelling a font without umlauts or ß would break, in list order. */
 const umlautNouns = builtInNouns

@@ -3,9 +3,9 @@
 // profile with the same progress.
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
+import { builtInNouns } from "../testing/noun-table";
+import { good, known, WordsPage } from "../testing/words-page";
 import { saveScreenshot } from "./fixtures";
-import { builtInNouns } from "./noun-table";
-import { good, known, WordsPage } from "./words-page";
 
 /** The local day `daysBack` days before today in the page, and an instant at `hour` on it. */
 async function pageDays(

@@ -1,9 +1,9 @@
 // The quiz in a real browser: answers and their colours, the pause and the next noun, the star,
 // the useless panel during the pause, the hard-noun info and spoken playback.
 import { expect, test } from "@playwright/test";
+import { QuizPage, recordSpeech, rightColour, wrongColour } from "../testing/quiz-page";
 import { lineCount, saveScreenshot } from "./fixtures";
 import { hardErrorPercent } from "./hard-nouns";
-import { QuizPage, recordSpeech, rightColour, wrongColour } from "./quiz-page";
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(recordSpeech);

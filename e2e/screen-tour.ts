@@ -2,8 +2,8 @@
 // each screen in turn (layout, contrast, the accessibility tree). The random source is seeded, so
 // every walk asks the same nouns.
 import { expect, type Page } from "@playwright/test";
-import { builtInNouns } from "./noun-table";
-import { good, known, learning, WordsPage } from "./words-page";
+import { builtInNouns } from "../testing/noun-table";
+import { good, known, learning, WordsPage } from "../testing/words-page";
 
 export type TourStop =
   | "splash"

@@ -2,11 +2,11 @@
 // follows and that survives a reload, and the about screen's rating link at 15 learned nouns.
 import { expect, type Page, test } from "@playwright/test";
 import packageJson from "../package.json" with { type: "json" };
+import { builtInNouns } from "../testing/noun-table";
+import { recordSpeech } from "../testing/quiz-page";
+import { known, WordsPage } from "../testing/words-page";
 import { recordAnalytics } from "./analytics-stub";
 import { saveScreenshot } from "./fixtures";
-import { builtInNouns } from "./noun-table";
-import { recordSpeech } from "./quiz-page";
-import { known, WordsPage } from "./words-page";
 
 function speedChoice(page: Page, label: string) {
   return page

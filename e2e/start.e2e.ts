@@ -4,10 +4,10 @@
 import { expect, type Page, test } from "@playwright/test";
 import { settingsKey } from "../app/src/storage/settings-keys";
 import { WordStoreNames } from "../app/src/storage/words-database-constants";
+import { builtInNouns } from "../testing/noun-table";
+import { QuizPage } from "../testing/quiz-page";
 import { storeAnsweredNouns } from "../testing/stored-words";
 import { saveScreenshot } from "./fixtures";
-import { builtInNouns } from "./noun-table";
-import { QuizPage } from "./quiz-page";
 
 /** A failure that no handler of the app catches, thrown from a timer of the page. */
 async function failUnhandled(page: Page): Promise<void> {

@@ -1,9 +1,9 @@
 // The words list in a real browser: its two passes, quick filter changes, the empty-state texts and
 // the export bar's presence, over answers stored by the app and answers given in the quiz.
 import { expect, type Page, test } from "@playwright/test";
+import { builtInNouns } from "../testing/noun-table";
+import { good, known, learning, type StoredAnswers, WordsPage } from "../testing/words-page";
 import { lineCount, saveScreenshot } from "./fixtures";
-import { builtInNouns } from "./noun-table";
-import { good, known, learning, type StoredAnswers, WordsPage } from "./words-page";
 
 const nouns = builtInNouns.map((entry) => entry.noun);
 

@@ -33,16 +33,6 @@ function testModules(dir: string): string[] {
   });
 }
 
-/**
- * Two benchmarks still drive the browser through another suite's page helpers (the e2e suite's
- * words page with its quiz page and noun table, the app tests' page script builder); each goes
- * once its helpers move to testing/.
- */
-const remaining = [
-  "bench/browser.bench.ts imports app/test/page-script.ts",
-  "bench/progress-file.bench.ts imports e2e/words-page.ts",
-];
-
 /** An import of another suite's folder, or undefined. */
 function crossSuiteImport({ importer, target }: ImportEdge): string | undefined {
   if (target.kind !== "inside") return undefined;
@@ -54,13 +44,15 @@ function crossSuiteImport({ importer, target }: ImportEdge): string | undefined 
 describe("test support", () => {
   it("is shared through testing/ only", () => {
     const modules = testModules("");
-    expect(modules).toEqual(expect.arrayContaining(["bench/words-list.bench.ts", "testing/screen-fakes.ts"]));
-    expect(importEdges(repoRoot, modules).flatMap((edge) => crossSuiteImport(edge) ?? [])).toEqual(remaining);
+    expect(modules).toEqual(
+      expect.arrayContaining(["bench/progress-file.bench.ts", "e2e/hard-nouns.ts", "testing/words-page.ts"]),
+    );
+    expect(importEdges(repoRoot, modules).flatMap((edge) => crossSuiteImport(edge) ?? [])).toEqual([]);
   });
 
   it.each([
     ["bench/words-list.bench.ts", 'import { reportingServices } from "../app/test/app-fixture";'],
-    ["app/src/core/word.test.ts", "import { chromiumPage } from '../../../e2e/noun-table';"],
+    ["app/src/core/word.test.ts", "import { hardestSettings } from '../../../e2e/hard-nouns';"],
     ["e2e/android-app.e2e.ts", 'import type { Shell } from "../android/test/shell-contract";'],
     ["testing/screen-fakes.ts", 'const fixture = await import("../server/test/dashboard-fixture");'],
   ])("refuses %s with %s", (module, planted) => {

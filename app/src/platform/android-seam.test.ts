@@ -10,8 +10,8 @@ import {
   shellOrigin,
 } from "../../../testing/android-shell";
 import { chromiumArgs, chromiumPath } from "../../../testing/chromium";
+import { buildPageScript } from "../../../testing/page-script";
 import type { AndroidSeam } from "../../test/android-seam-entry";
-import { buildPageScript } from "../../test/page-script";
 
 declare global {
   interface Window {
@@ -26,7 +26,9 @@ let browser: Browser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  const script = Buffer.from(await buildPageScript("android-seam-entry.ts"));
+  const script = Buffer.from(
+    await buildPageScript(new URL("../../test/android-seam-entry.ts", import.meta.url)),
+  );
   const page = Buffer.from("<!doctype html><script src='/seam.js'></script>");
   browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
   context = await browser.newContext();

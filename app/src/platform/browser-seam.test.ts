@@ -7,9 +7,9 @@ import { chromium } from "@playwright/test";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocketServer } from "ws";
 import { chromiumArgs, chromiumPath } from "../../../testing/chromium";
+import { buildPageScript } from "../../../testing/page-script";
 import { readBody } from "../../../testing/static-site";
 import type { Seam } from "../../test/browser-seam-entry";
-import { buildPageScript } from "../../test/page-script";
 
 declare global {
   interface Window {
@@ -38,7 +38,7 @@ function nextRequest(prefix: string): Promise<Seen> {
 }
 
 beforeAll(async () => {
-  const script = await buildPageScript("browser-seam-entry.ts");
+  const script = await buildPageScript(new URL("../../test/browser-seam-entry.ts", import.meta.url));
   server = createServer(async (request, response) => {
     const url = request.url ?? "";
     const seenRequest = {
