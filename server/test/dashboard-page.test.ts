@@ -112,12 +112,14 @@ async function openWithToken(context: BrowserContext): Promise<{ page: Page; pro
 }
 
 describe("the dashboard page script", () => {
-  it("is the one the app's build wrote, which the app's service worker leaves out", async () => {
+  it("is the one the app's build wrote, with uPlot's notice, which the app's service worker leaves out", async () => {
     const reply = await fetch(`${server.url}/dashboard/page.js`);
     expect(reply.status).toBe(200);
     expect(reply.headers.get("content-type")).toBe("text/javascript; charset=utf-8");
     expect(reply.headers.get("cache-control")).toBe("no-cache");
-    expect(await reply.text()).toBe(await readFile(join(appDir, PAGE_SCRIPT_FILE), "utf8"));
+    const script = await reply.text();
+    expect(script).toBe(await readFile(join(appDir, PAGE_SCRIPT_FILE), "utf8"));
+    expect(script).toMatch(/^\/\*! uplot [\d.]+ \(MIT\)[\s\S]*Copyright \(c\) \d+ Leon Sorokin[\s\S]*?\*\//);
     expect(await readFile(join(appDir, "sw.js"), "utf8")).not.toMatch(/dashboard\//);
   });
 

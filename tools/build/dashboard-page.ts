@@ -4,6 +4,7 @@
 // worker leaves it out of the precache (the config's globIgnores): learners never download it.
 import { build, type Plugin, type ResolvedConfig } from "vite";
 import { PAGE_SCRIPT_FILE } from "../../server/src/dashboard/page.ts";
+import { installedPackageNotice } from "./licence-notices.ts";
 
 const entry = new URL("../../server/src/dashboard/page-script.ts", import.meta.url).pathname;
 
@@ -28,7 +29,8 @@ async function bundlePageScript(app: ResolvedConfig): Promise<string> {
   if (script?.type !== "chunk" || others.length > 0) {
     throw new Error(`The dashboard page script should build into one script, not ${chunks.length} files`);
   }
-  return script.code;
+  // uPlot's licence asks for its notice in every copy; the app's licences.txt covers only the app.
+  return `/*! ${installedPackageNotice("uplot")} */\n${script.code}`;
 }
 
 export function dashboardPage(): Plugin {

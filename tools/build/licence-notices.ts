@@ -50,6 +50,11 @@ function installedPackage(name: string): PackageLicence {
   };
 }
 
+/** An installed package's notice, for a build that ships it outside the app's bundle. */
+export function installedPackageNotice(name: string): string {
+  return notice(installedPackage(name));
+}
+
 /** `outsideBundle`: packages the build ships that are not modules of the bundle (the service worker's). */
 export function licenceNotices(outsideBundle: readonly string[] = []): Plugin[] {
   let notices = "";
