@@ -15,6 +15,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import { WordStoreNames } from "../app/src/storage/words-database-constants";
 import { type AppServer, startAppServer } from "../testing/app-server";
 import { chromiumArgs, chromiumPath } from "../testing/chromium";
 import { buildPageScript } from "../testing/page-script";
@@ -55,10 +56,22 @@ type Scenario = (typeof scenarios)[number];
 // functions call helpers that do not exist in the page.
 
 /**
+ * Logged once the word list has loaded and Continue is shown. Until then the benchmark only listens:
+ * its first evaluation compiles Playwright's injected script on the page's main thread, about 70 ms
+ * at 4x, which would land in the middle of the word load it measures.
+ */
+const startMeasuredMark = "kwendel-bench: start measured";
+const reportStartMeasured = `
+  window.reportStartMeasured ??= () => {
+    if (window.wordsLoadedAt !== undefined && window.continueShownAt !== undefined) console.debug(${JSON.stringify(startMeasuredMark)});
+  };
+`;
+
+/**
  * Times the word store's load: the open request (the app's code has run by then), the stored records
  * read (the last getAll), and the end, its read-only transaction completing plus the merge that follows.
  */
-const watchWordLoad = `
+const watchWordLoad = `${reportStartMeasured}
   const open = IDBFactory.prototype.open;
   IDBFactory.prototype.open = function (...args) {
     window.storeOpenedAt ??= performance.now();
@@ -67,14 +80,21 @@ const watchWordLoad = `
   const getAll = IDBObjectStore.prototype.getAll;
   IDBObjectStore.prototype.getAll = function (...args) {
     const request = getAll.apply(this, args);
-    request.addEventListener("success", () => { window.recordsReadAt = performance.now(); });
+    if (this.name === ${JSON.stringify(WordStoreNames.words)}) {
+      request.addEventListener("success", () => { window.recordsReadAt = performance.now(); });
+    }
     return request;
   };
   const transaction = IDBDatabase.prototype.transaction;
   IDBDatabase.prototype.transaction = function (...args) {
     const tx = transaction.apply(this, args);
     // Registered before the app's own handler, so the timer fires after the merge that handler runs.
-    if (tx.mode === "readonly") tx.addEventListener("complete", () => setTimeout(() => { window.wordsLoadedAt = performance.now(); }));
+    if (tx.mode === "readonly" && this.name === ${JSON.stringify(WordStoreNames.database)}) {
+      tx.addEventListener("complete", () => setTimeout(() => {
+        window.wordsLoadedAt ??= performance.now();
+        window.reportStartMeasured();
+      }));
+    }
     return tx;
   };
 `;
@@ -83,7 +103,7 @@ const watchWordLoad = `
  * Records the first frames with the splash and with its Continue, each tap, the first frame with an
  * answer's result, and every long task (over 50 ms) with its start.
  */
-const watchScreens = `
+const watchScreens = `${reportStartMeasured}
   const find = (root, selector) => {
     const hit = root.querySelector(selector);
     if (hit) return hit;
@@ -93,13 +113,36 @@ const watchScreens = `
     }
     return null;
   };
+  // Looked for after each change to the page or a shadow root, and timed in the next frame: a
+  // look in every frame would make the page draw frames it otherwise would not (the splash is
+  // still), each costing main-thread time beside the word load.
+  const waiting = new Set();
+  const look = () => {
+    for (const entry of waiting) {
+      if (!find(document, entry.selector)) continue;
+      waiting.delete(entry);
+      requestAnimationFrame(entry.onShown);
+    }
+  };
+  const watch = (root) =>
+    new MutationObserver(look).observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ["class"] });
+  const attachShadow = Element.prototype.attachShadow;
+  Element.prototype.attachShadow = function (...args) {
+    const root = attachShadow.apply(this, args);
+    watch(root);
+    return root;
+  };
+  watch(document);
   const untilShown = (selector, onShown) => {
-    const poll = () => (find(document, selector) ? onShown() : requestAnimationFrame(poll));
-    requestAnimationFrame(poll);
+    waiting.add({ selector, onShown });
+    look();
   };
   untilShown("img.splash-picture", () => { window.splashShownAt = performance.now(); });
   // The splash is the only screen on the page then; its one button is Continue.
-  untilShown(".bottom.halves > button", () => { window.continueShownAt = performance.now(); });
+  untilShown(".bottom.halves > button", () => {
+    window.continueShownAt = performance.now();
+    window.reportStartMeasured();
+  });
   // The first tap is Continue's, answered when the next screen is drawn; then an answer's is timed.
   document.addEventListener("pointerdown", (event) => {
     const tappedAt = event.timeStamp;
@@ -162,7 +205,9 @@ async function measureStart(page: Page, url: string, scenario: Scenario): Promis
     await cdp.send("Network.enable");
     await cdp.send("Network.emulateNetworkConditions", { offline: false, ...conditions });
   }
+  const measured = page.waitForEvent("console", (message) => message.text() === startMeasuredMark);
   await page.goto(url);
+  await measured;
   const loadedMs = await probe(page, "wordsLoadedAt");
   const splashMs = await probe(page, "splashShownAt");
   const storeOpenedMs = await probe(page, "storeOpenedAt");
