@@ -207,9 +207,10 @@ export class WordsDatabase {
   /**
    * Reads every record with getAll, the same records in the same key order as a cursor walk but
    * about 1.4 times faster (bench/word-store.bench.ts); a batch at a time, so that no single task
-   * both decodes and builds all of them. The keys come first, so every batch can be asked for at
-   * once and the store reads the next while the words of one are built. Resolves when the read
-   * is complete, with `noFailure` or the read's failure.
+   * both decodes and builds all of them. The keys and the first batch are asked for together; once
+   * the keys are there, every further batch is asked for at once, and the store reads the next
+   * while the words of one are built. Resolves when the read is complete, with `noFailure` or the
+   * read's failure.
    */
   private readStoredWords(database: IDBDatabase): Promise<unknown> {
     return new Promise((done) => {
@@ -220,8 +221,9 @@ export class WordsDatabase {
         transaction = database.transaction(WordStoreNames.words, "readonly");
         const store = transaction.objectStore(WordStoreNames.words);
         const keys = store.getAllKeys();
-        keys.onsuccess = () => this.readBatches(store, keys.result, reportFailure);
+        keys.onsuccess = () => this.readBatches(store, keys.result.slice(storedWordsPerRead), reportFailure);
         keys.onerror = () => reportFailure(keys.error);
+        this.readBatch(store.getAll(null, storedWordsPerRead), reportFailure);
       } catch (failure) {
         reportFailure(failure);
         return;
@@ -231,19 +233,24 @@ export class WordsDatabase {
     });
   }
 
-  /** Asks for the records in batches, each starting at a key of `keys`, and builds each batch's words as it arrives. */
+  /** Asks for the records in batches, each starting at a key of `keys`. */
   private readBatches(
     store: IDBObjectStore,
     keys: readonly IDBValidKey[],
     reportFailure: (failure: unknown) => void,
   ): void {
     for (let start = 0; start < keys.length; start += storedWordsPerRead) {
-      const request = store.getAll(this.host.keyRange.lowerBound(keys[start]), storedWordsPerRead);
-      request.onsuccess = () => {
-        for (const value of request.result) this.addStoredWord(value);
-      };
-      request.onerror = () => reportFailure(request.error);
+      const range = this.host.keyRange.lowerBound(keys[start]);
+      this.readBatch(store.getAll(range, storedWordsPerRead), reportFailure);
     }
+  }
+
+  /** Builds a batch's words as it arrives. */
+  private readBatch(request: IDBRequest<unknown[]>, reportFailure: (failure: unknown) => void): void {
+    request.onsuccess = () => {
+      for (const value of request.result) this.addStoredWord(value);
+    };
+    request.onerror = () => reportFailure(request.error);
   }
 
   /**
