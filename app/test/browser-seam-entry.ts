@@ -7,10 +7,8 @@ import { WebRequest } from "../src/web/web-request";
 
 const seam = {
   track(apiHost: string, name: string, properties: Record<string, unknown>): void {
-    createBrowserAnalytics({ analyticsToken: "test-token", analyticsApiHost: apiHost }).track(
-      name,
-      properties,
-    );
+    const config = { analyticsToken: "test-token", analyticsApiHost: apiHost };
+    createBrowserAnalytics(config, new BrowserStorage()).track(name, properties);
   },
   get(url: string): Promise<{ success: unknown } | { failure: unknown }> {
     return new Promise((done) => {

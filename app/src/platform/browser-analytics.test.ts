@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryStorage } from "../../../testing/platform-fakes";
 import {
   analyticsLoadFallbackMs,
   createBrowserAnalytics,
   type LoadMixpanel,
   type MixpanelLibrary,
+  waitingEventsKey,
 } from "./browser-analytics";
 
 const withToken = { analyticsToken: "test-token", analyticsApiHost: "http://127.0.0.1:9" };
@@ -52,13 +54,13 @@ describe("createBrowserAnalytics", () => {
     ["without a token", { analyticsToken: "", analyticsApiHost: "" }],
     ["with a token and an API address", withToken],
   ])("%s takes events without throwing", (_case, config) => {
-    const analytics = createBrowserAnalytics(config);
+    const analytics = createBrowserAnalytics(config, new MemoryStorage());
     expect(() => analytics.track("open", { useCount: 1 })).not.toThrow();
   });
 
   it("fetches the library only once the start is done, keeps the events before it with their time, and sends them in order", async () => {
     const library = heldLibrary();
-    const analytics = createBrowserAnalytics(withToken, library.load);
+    const analytics = createBrowserAnalytics(withToken, new MemoryStorage(), library.load);
     const openedAt = Date.now() / 1000;
     analytics.track("open", { useCount: 1 });
     await vi.advanceTimersByTimeAsync(1500);
@@ -79,7 +81,7 @@ describe("createBrowserAnalytics", () => {
 
   it("fetches the library after a while when the start never reports its end", async () => {
     const library = heldLibrary();
-    createBrowserAnalytics(withToken, library.load);
+    createBrowserAnalytics(withToken, new MemoryStorage(), library.load);
     await vi.advanceTimersByTimeAsync(analyticsLoadFallbackMs - 1);
     expect(library.loads()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -88,11 +90,54 @@ describe("createBrowserAnalytics", () => {
 
   it("drops the kept events and every later one when the library cannot be loaded", async () => {
     const library = heldLibrary();
-    const analytics = createBrowserAnalytics(withToken, library.load);
+    const analytics = createBrowserAnalytics(withToken, new MemoryStorage(), library.load);
     analytics.track("open", { useCount: 1 });
     analytics.startDone?.();
     await library.fail();
     expect(() => analytics.track("answer", { correct: true })).not.toThrow();
     expect(library.sent).toEqual([]);
+  });
+
+  it("hands the events a start kept but quit before the library started to the next start, before its own", async () => {
+    const storage = new MemoryStorage();
+    const quitEarly = createBrowserAnalytics(withToken, storage, heldLibrary().load);
+    const openedAt = Date.now() / 1000;
+    quitEarly.track("open", { useCount: 1 });
+    await vi.advanceTimersByTimeAsync(400);
+    quitEarly.track("navigate", { change: "splash→learn-words" });
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    const library = heldLibrary();
+    const next = createBrowserAnalytics(withToken, storage, library.load);
+    next.track("open", { useCount: 2 });
+    next.startDone?.();
+    await library.arrive();
+    expect(library.sent).toEqual([
+      ["open", { useCount: 1, time: openedAt }],
+      ["navigate", { change: "splash→learn-words", time: openedAt + 0.4 }],
+      ["open", { useCount: 2, time: openedAt + 60.4 }],
+    ]);
+
+    // Handed over, they are the library's: a third start sends none of them again.
+    const third = heldLibrary();
+    createBrowserAnalytics(withToken, storage, third.load).startDone?.();
+    await third.arrive();
+    expect(third.sent).toEqual([]);
+  });
+
+  it.each([
+    ["not JSON", "{"],
+    ["not a list of events", JSON.stringify([["open"], 3, ["open", null]])],
+  ])("starts without earlier events when what is stored is %s", async (_case, stored) => {
+    const library = heldLibrary();
+    const analytics = createBrowserAnalytics(
+      withToken,
+      new MemoryStorage({ [waitingEventsKey]: stored }),
+      library.load,
+    );
+    analytics.track("open", { useCount: 1 });
+    analytics.startDone?.();
+    await library.arrive();
+    expect(library.sent.map(([name]) => name)).toEqual(["open"]);
   });
 });

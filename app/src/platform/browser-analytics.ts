@@ -1,5 +1,5 @@
 import type { Config } from "mixpanel-browser";
-import type { AnalyticsClient } from "./platform";
+import type { AnalyticsClient, KeyValueStorage } from "./platform";
 
 /** Name of the app's own client instance. */
 const instanceName = "kwendel";
@@ -20,6 +20,37 @@ const importMixpanel: LoadMixpanel = () =>
 
 /** A start that never reports its end still gets its analytics this long after the client is made. */
 export const analyticsLoadFallbackMs = 5000;
+
+/**
+ * Where the events tracked before the library has started wait, as the JSON text of a list of
+ * [name, properties] pairs, so that a start quit before then hands them to the next one.
+ */
+export const waitingEventsKey = "kwendel.analytics.waiting";
+
+type WaitingEvent = [string, Record<string, unknown>];
+
+function isWaitingEvent(value: unknown): value is WaitingEvent {
+  return (
+    Array.isArray(value) &&
+    value.length === 2 &&
+    typeof value[0] === "string" &&
+    typeof value[1] === "object" &&
+    value[1] !== null &&
+    !Array.isArray(value[1])
+  );
+}
+
+/** The events an earlier start kept and never handed over; none when nothing readable is stored. */
+function storedWaitingEvents(storage: KeyValueStorage): WaitingEvent[] {
+  const text = storage.get(waitingEventsKey);
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) && value.every(isWaitingEvent) ? value : [];
+  } catch {
+    return [];
+  }
+}
 
 function startClient(mixpanel: MixpanelLibrary, config: AnalyticsConfig): AnalyticsClient {
   const client = mixpanel.init(
@@ -44,16 +75,19 @@ interface AnalyticsConfig {
  * Product analytics over mixpanel-browser. Only the app's own events are sent: autocapture and
  * page views stay off. The library is more than half of the app's code: it is fetched and started
  * only when the app reports its start done (`startDone`), so the start neither waits for it nor
- * runs it. Events tracked before then wait, with the time they happened, and go out in order once
- * it has started. Without a token, or when the client cannot be loaded or started, events are dropped.
+ * runs it. Events tracked before then wait in `storage`, with the time they happened, and go out
+ * in order once it has started, after those an earlier start kept and could not hand over. Once
+ * handed over, the library keeps them itself. Without a token, or when the client cannot be loaded
+ * or started, events are dropped.
  */
 export function createBrowserAnalytics(
   config: AnalyticsConfig,
+  storage: KeyValueStorage,
   loadMixpanel: LoadMixpanel = importMixpanel,
 ): AnalyticsClient {
   if (!config.analyticsToken) return droppingClient;
   let client: AnalyticsClient | undefined;
-  const waiting: [string, Record<string, unknown>][] = [];
+  const waiting = storedWaitingEvents(storage);
   let startDone = (): void => {};
   new Promise<void>((done) => {
     startDone = done;
@@ -71,12 +105,16 @@ export function createBrowserAnalytics(
           // No caller is left to report to; the event is dropped as a failing send would be.
         }
       }
+      storage.set(waitingEventsKey, "[]");
     });
   return {
     track(name, properties) {
       if (client) client.track(name, properties);
-      // The library stamps each event when it is handed over; this one happened now (in seconds).
-      else waiting.push([name, { ...properties, time: Date.now() / 1000 }]);
+      else {
+        // The library stamps each event when it is handed over; this one happened now (in seconds).
+        waiting.push([name, { ...properties, time: Date.now() / 1000 }]);
+        storage.set(waitingEventsKey, JSON.stringify(waiting));
+      }
     },
     startDone: () => startDone(),
   };

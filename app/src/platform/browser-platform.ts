@@ -26,8 +26,9 @@ const noAppUpdates: AppUpdates = { listen: () => {}, restart: () => {} };
  * worker, which the page entry hands in (`appUpdates`), as the worker's registration is part of the build.
  */
 export function createBrowserPlatform(config: AppConfig, appUpdates = noAppUpdates): Platform {
+  const storage = new BrowserStorage();
   return {
-    storage: new BrowserStorage(),
+    storage,
     indexedDB: globalThis.indexedDB,
     indexedDBKeyRange: globalThis.IDBKeyRange,
     http: new BrowserHttp(),
@@ -38,7 +39,7 @@ export function createBrowserPlatform(config: AppConfig, appUpdates = noAppUpdat
     exit: new BrowserExit(),
     opener: new BrowserOpener(),
     trackerPage: new BrowserTrackerPage(),
-    analytics: createBrowserAnalytics(config),
+    analytics: createBrowserAnalytics(config, storage),
     timers: browserTimers,
     clock: browserClock,
     random: browserRandom,
