@@ -102,9 +102,10 @@ describe("built app", () => {
     ["br, gzip", "br"],
     ["gzip, deflate", "gzip"],
     ["identity", null],
-  ])("answers Accept-Encoding %s with the %s copy", async (accepted, encoding) => {
+  ])("answers Accept-Encoding %s with the %s copy, varying on nothing else", async (accepted, encoding) => {
+    // A module script is asked for with an Origin header, the service worker's copy of it without.
     const reply = await fetch(`${server.url}/assets/index-AbCd12_-.js`, {
-      headers: { "Accept-Encoding": accepted },
+      headers: { "Accept-Encoding": accepted, Origin: server.url },
     });
     expect({
       status: reply.status,
@@ -116,7 +117,7 @@ describe("built app", () => {
     }).toEqual({
       status: 200,
       encoding,
-      vary: expect.stringMatching(/accept-encoding/i),
+      vary: "accept-encoding",
       cacheControl: IMMUTABLE,
       type: "text/javascript; charset=utf-8",
       text: SCRIPT,

@@ -151,11 +151,14 @@ describe("headers", () => {
   it("allows only the configured origins when there is a list", async () => {
     await ctx.restart({ env: { CORS_ORIGINS: "https://app.example" } });
     const allowOrigin = async (origin: string) =>
-      (await fetch(`${ctx.server.url}${STATS_PATHS.hardest}`, { headers: { Origin: origin } })).headers.get(
-        "access-control-allow-origin",
-      );
-    expect(await allowOrigin("https://app.example")).toBe("https://app.example");
-    expect(await allowOrigin("https://elsewhere.example")).toBeNull();
+      (await fetch(`${ctx.server.url}${STATS_PATHS.hardest}`, { headers: { Origin: origin } })).headers;
+    expect((await allowOrigin("https://app.example")).get("access-control-allow-origin")).toBe(
+      "https://app.example",
+    );
+    const refused = await allowOrigin("https://elsewhere.example");
+    expect(refused.get("access-control-allow-origin")).toBeNull();
+    // The answer depends on the origin, so a cache must keep one per origin.
+    expect(refused.get("vary")).toMatch(/\borigin\b/i);
   });
 
   it.each([

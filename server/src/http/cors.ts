@@ -3,9 +3,9 @@
 // carries no credentials, so any origin may be allowed. The analytics client sends its batches
 // with credentials (withCredentials), which a wildcard does not admit: the receiver names the
 // allowed origin and allows credentials, though it reads no cookie. Other paths get no CORS
-// headers and no preflight answer.
+// headers, no preflight answer and no `Vary: Origin`.
 import cors, { type FastifyCorsOptions } from "@fastify/cors";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { STATS_PREFIX } from "../../../contract/stats-wire";
 import { ANALYTICS_PATH } from "../wire/analytics-path";
 
@@ -29,4 +29,23 @@ export async function registerCors(app: FastifyInstance, origins: "*" | readonly
   const optionsFor = (url: string) =>
     url.startsWith(STATS_PREFIX) ? wire : url.startsWith(`${ANALYTICS_PATH}/`) ? analytics : elsewhere;
   await app.register(cors, { delegator: (request, callback) => callback(null, optionsFor(request.url)) });
+  // With a delegator the plugin names Origin in every reply's Vary. A reply on another path never
+  // depends on the origin, and the Vary would make the browser's cache revalidate what the page
+  // fetched with an Origin header (module scripts) when it is asked for again without one (the
+  // service worker's precache): an extra answer for each.
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (optionsFor(request.url) === elsewhere) dropVaryOrigin(reply);
+    return payload;
+  });
+}
+
+function dropVaryOrigin(reply: FastifyReply): void {
+  const vary = reply.getHeader("vary");
+  if (vary === undefined) return;
+  const names = String(vary)
+    .split(",")
+    .map((name) => name.trim())
+    .filter((name) => name !== "" && name.toLowerCase() !== "origin");
+  if (names.length > 0) reply.header("vary", names.join(", "));
+  else reply.removeHeader("vary");
 }
