@@ -30,8 +30,17 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       output: {
         // The noun table gets a chunk of its own: it changes apart from the code, and the code's
-        // size budget is measured without it.
-        codeSplitting: { groups: [{ name: "nouns", test: /inner-words\.json/ }] },
+        // size budget is measured without it. The daily tally and the two small modules it shares
+        // with the progress screen are one chunk, not three, each a request of the precache.
+        codeSplitting: {
+          groups: [
+            { name: "nouns", test: /inner-words\.json/ },
+            {
+              name: "daily-tally",
+              test: /\/app\/src\/(?:storage\/daily-tally|core\/(?:tally-day|calendar-day))\.ts$/,
+            },
+          ],
+        },
       },
     },
   },
@@ -84,8 +93,14 @@ export default defineConfig(({ mode }) => ({
         // Lets the precache revalidate what the page has fetched already instead of fetching it again.
         importScripts: ["precache-revalidate.js"],
         // The install prompt's screenshot is never shown by the app itself; the maker's dashboard
-        // page script is no part of the app.
-        globIgnores: ["precache-revalidate.js", "screenshots/**", "dashboard/**"],
+        // page script is no part of the app; the Android file dialogs are loaded only inside the
+        // Android app, which has no service worker.
+        globIgnores: [
+          "precache-revalidate.js",
+          "screenshots/**",
+          "dashboard/**",
+          "assets/android-files-*.js",
+        ],
         // Only Vite's hashed files are fetched without a revision; the pictures under assets/img
         // keep their names, so they are revisioned by content like the page.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(js|css)$/,

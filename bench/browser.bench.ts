@@ -372,8 +372,6 @@ const laterChunks = [
   "backup-section-",
   "backup-file-",
   "daily-tally-",
-  "tally-day-",
-  "calendar-day-",
   "android-files-",
   "browser-download-",
 ];
