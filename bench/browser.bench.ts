@@ -104,22 +104,19 @@ const watchWordLoad = `${reportStartMeasured}
  * answer's result, and every long task (over 50 ms) with its start.
  */
 const watchScreens = `${reportStartMeasured}
-  const find = (root, selector) => {
-    const hit = root.querySelector(selector);
-    if (hit) return hit;
-    for (const element of root.querySelectorAll("*")) {
-      const inner = element.shadowRoot ? find(element.shadowRoot, selector) : null;
-      if (inner) return inner;
-    }
-    return null;
-  };
-  // Looked for after each change to the page or a shadow root, and timed in the next frame: a
-  // look in every frame would make the page draw frames it otherwise would not (the splash is
-  // still), each costing main-thread time beside the word load.
+  // Each change to the page or to a shadow root is looked at as it happens, and what was waited
+  // for is timed in the next frame. Looking in every frame instead would make the page draw frames
+  // it otherwise would not (the splash is still), each costing main-thread time beside the word
+  // load; and only the nodes a change touches are looked at, never the whole page.
   const waiting = new Set();
-  const look = () => {
+  const matches = (node, selector) =>
+    node.nodeType === Node.ELEMENT_NODE && (node.matches(selector) || node.querySelector(selector) !== null);
+  const look = (changes) => {
     for (const entry of waiting) {
-      if (!find(document, entry.selector)) continue;
+      const shown = changes.some((change) =>
+        change.type === "attributes" ? matches(change.target, entry.selector) : [...change.addedNodes].some((node) => matches(node, entry.selector)),
+      );
+      if (!shown) continue;
       waiting.delete(entry);
       requestAnimationFrame(entry.onShown);
     }
@@ -133,10 +130,8 @@ const watchScreens = `${reportStartMeasured}
     return root;
   };
   watch(document);
-  const untilShown = (selector, onShown) => {
-    waiting.add({ selector, onShown });
-    look();
-  };
+  /** Waits for an element that is not on the page yet. */
+  const untilShown = (selector, onShown) => waiting.add({ selector, onShown });
   untilShown("img.splash-picture", () => { window.splashShownAt = performance.now(); });
   // The splash is the only screen on the page then; its one button is Continue.
   untilShown(".bottom.halves > button", () => {
