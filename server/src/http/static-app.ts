@@ -1,5 +1,5 @@
 // Serves the built app through @fastify/static: MIME types, streaming, ETag and 304, and the
-// brotli or gzip copy the build writes beside each text file, chosen by Accept-Encoding (with
+// brotli or gzip copy the build writes beside a file where it saves bytes, chosen by Accept-Encoding (with
 // `Vary: Accept-Encoding`). Hashed build assets never change under their name, so browsers keep
 // them for a year; everything else (the page, the service worker, the manifest, unhashed pictures)
 // is revalidated on every use, so the app's check for a new version (each time it is shown) finds
