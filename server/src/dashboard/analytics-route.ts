@@ -9,7 +9,8 @@ import { readBodiesAsBytes } from "../http/body-bytes";
 import { addressKey } from "../http/client-address";
 import { sendRefusal } from "../http/refusal-reply";
 import { ANALYTICS_PATH } from "../wire/analytics-path";
-import { type AnalyticsEvent, readAnalyticsBody } from "./analytics-wire";
+import { AnalyticsReader } from "./analytics-reading";
+import type { AnalyticsEvent } from "./analytics-wire";
 import type { DashboardDatabase } from "./store";
 
 /** The client's batches of 50 events take a few KiB to some 100 KiB; a larger one gets 413 and is halved. */
@@ -43,8 +44,10 @@ const storedBytes = (events: readonly AnalyticsEvent[]) =>
   events.reduce((sum, event) => sum + Buffer.byteLength(event.properties) + Buffer.byteLength(event.name), 0);
 
 export async function registerAnalyticsRoute(app: FastifyInstance, deps: AnalyticsRouteDeps): Promise<void> {
-  // The client posts a form body; it is read as bytes and decoded by readAnalyticsBody.
+  // The client posts a form body; it is read as bytes and decoded by the reader's thread.
   readBodiesAsBytes(app, ANALYTICS_BODY_MAX_BYTES);
+  const reader = new AnalyticsReader(deps.token);
+  app.addHook("onClose", () => reader.close());
   const options = {
     bodyLimit: ANALYTICS_BODY_MAX_BYTES,
     config: deps.rateLimit,
@@ -60,7 +63,7 @@ export async function registerAnalyticsRoute(app: FastifyInstance, deps: Analyti
   app.post(`${ANALYTICS_PATH}/track/`, options, async (request, reply) => {
     reply.header("cache-control", "no-store");
     const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-    const read = readAnalyticsBody(body, deps.token, deps.now());
+    const read = await reader.read(body, deps.now());
     if (!read.ok) {
       deps.dropped.count("analytics batches refused");
       return reply.code(read.status).send(refusalBody(request, read.error));

@@ -1,0 +1,28 @@
+// The worker side of a JobThread (job-thread.ts): each message is a job, done one after another,
+// and answered with its id and the result or the error; a close message ends the thread once the
+// jobs before it are done.
+import { parentPort } from "node:worker_threads";
+import { messageOf } from "./error-message";
+
+/** Serves the jobs of this worker thread with doJob; onClose runs before the thread ends. */
+export function serveJobs(
+  doJob: (job: Record<string, unknown>) => unknown,
+  onClose: () => void = () => {},
+): void {
+  const port = parentPort;
+  if (port === null) throw new Error("A job worker runs only as a worker thread");
+  port.on("message", (message: unknown) => {
+    if (typeof message !== "object" || message === null) return;
+    if ("close" in message) {
+      onClose();
+      port.close();
+      return;
+    }
+    const job: Record<string, unknown> = { ...message };
+    try {
+      port.postMessage({ id: job.id, result: doJob(job) });
+    } catch (error) {
+      port.postMessage({ id: job.id, error: messageOf(error) });
+    }
+  });
+}
