@@ -1,10 +1,10 @@
-// The dashboard's tables in the server's SQLite file, on a connection of their own (WAL mode lets
-// its reads run beside the collector's writes).
+// The dashboard's tables in the server's SQLite file: read on a connection of their own (WAL mode
+// lets its reads run beside the collector's writes), written by a thread of their own.
 import Database from "better-sqlite3";
 import { numberColumn, textColumn } from "../storage/row-checks";
 import type { AnalyticsEvent } from "./analytics-wire";
-import { type AnswerFact, type AnswerRecordRow, DAY_MS } from "./answer-facts";
-import { SqliteFactThread } from "./sqlite-fact-thread";
+import type { AnswerFact, AnswerRecordRow } from "./answer-facts";
+import { SqliteDashboardThread } from "./sqlite-dashboard-thread";
 import {
   type DashboardDatabase,
   dashboardSchema,
@@ -18,9 +18,8 @@ import {
 
 export class SqliteDashboard implements DashboardDatabase {
   private readonly db: Database.Database;
-  private readonly insertEvents: (events: readonly AnalyticsEvent[]) => void;
-  /** Facts are added by a thread of their own: see sqlite-fact-writer.ts. */
-  private readonly facts: SqliteFactThread;
+  /** Facts and events are written by a thread of their own: see sqlite-dashboard-writer.ts. */
+  private readonly writer: SqliteDashboardThread;
   private readonly selectAnswers: Database.Statement;
   private readonly selectLastFact: Database.Statement;
   private readonly selectArticles: Database.Statement;
@@ -31,21 +30,14 @@ export class SqliteDashboard implements DashboardDatabase {
     this.db = new Database(file);
     this.db.pragma("busy_timeout = 5000");
     this.db.exec(dashboardSchema({ eventId: "INTEGER PRIMARY KEY", bigint: "INTEGER" }));
-    const insertEvent = this.db.prepare(
-      `INSERT INTO analytics_events (received_at, day, name, device, version, source, message, stack, properties)
-       VALUES (@receivedAt, @day, @name, @device, @version, @source, @message, @stack, @properties)`,
-    );
-    this.insertEvents = this.db.transaction((events: readonly AnalyticsEvent[]) => {
-      for (const event of events) insertEvent.run({ ...event, day: Math.floor(event.receivedAt / DAY_MS) });
-    });
-    this.facts = new SqliteFactThread(file);
+    this.writer = new SqliteDashboardThread(file);
     this.selectAnswers = this.db.prepare(RECORDS_AFTER.replaceAll("$1", "@after").replaceAll("$2", "@limit"));
     this.selectLastFact = this.db.prepare(LAST_FACT_ID);
     this.selectArticles = this.db.prepare(NOUN_ARTICLES);
   }
 
-  async addAnalyticsEvents(events: readonly AnalyticsEvent[]): Promise<void> {
-    this.insertEvents(events);
+  addAnalyticsEvents(events: readonly AnalyticsEvent[]): Promise<void> {
+    return this.writer.addEvents(events);
   }
 
   async recordsAfter(afterId: number, limit: number): Promise<AnswerRecordRow[]> {
@@ -57,7 +49,7 @@ export class SqliteDashboard implements DashboardDatabase {
   }
 
   addFacts(facts: readonly AnswerFact[]): Promise<number> {
-    return this.facts.addFacts(facts);
+    return this.writer.addFacts(facts);
   }
 
   async rows(sql: string, range: TimeRange, ids?: IdRange): Promise<unknown[]> {
@@ -74,7 +66,7 @@ export class SqliteDashboard implements DashboardDatabase {
   }
 
   async close(): Promise<void> {
-    await this.facts.close();
+    await this.writer.close();
     this.db.close();
   }
 }
