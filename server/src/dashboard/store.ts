@@ -83,9 +83,12 @@ export function learnedArticles(facts: readonly AnswerFact[]): Array<[string, st
 /**
  * The stored records above an id, in id order (records commit in id order). The kind is read in
  * code: a condition on it would lead the planner to the kind index and a sort of every answer.
+ * Only an answer's text is read, as the facts come out of it: reading the others (an "App Failed"
+ * carries a message of up to 16,000 characters) held up the event loop for nothing.
  */
-export const RECORDS_AFTER =
-  "SELECT id, received_at, log_id, value, text FROM session_records WHERE id > $1 ORDER BY id LIMIT $2";
+export const RECORDS_AFTER = `SELECT id, received_at, log_id, value,
+    CASE WHEN value = '${ANSWER_RECORD}' THEN text ELSE '' END AS text
+  FROM session_records WHERE id > $1 ORDER BY id LIMIT $2`;
 export const NOUN_ARTICLES = "SELECT noun, article FROM dashboard_noun_articles";
 export const LAST_FACT_ID = "SELECT coalesce(max(record_id), 0) AS id FROM dashboard_answers";
 
