@@ -19,6 +19,8 @@ export interface AbuseLimits {
   /** Relay connections of this node, in all and from one client address. */
   relayConnections: number;
   relayConnectionsPerAddress: number;
+  /** Bytes per second one client address may send to the relay, all its connections together. */
+  relayBytesPerSecond: number;
   /** Requests per client address per minute. */
   analyticsPerMinute: number;
   votesPerMinute: number;
@@ -155,6 +157,7 @@ function abuseLimits(env: Env): AbuseLimits {
   return {
     relayConnections: wholeNumber(env, "RELAY_MAX_CONNECTIONS", 1, 1_000_000),
     relayConnectionsPerAddress: wholeNumber(env, "RELAY_CONNECTIONS_PER_ADDRESS", 1, 1_000_000),
+    relayBytesPerSecond: wholeNumber(env, "RELAY_BYTES_PER_SECOND", 1, MAX_BYTES),
     analyticsPerMinute: wholeNumber(env, "ANALYTICS_REQUESTS_PER_MINUTE", 1, 1_000_000_000),
     votesPerMinute: wholeNumber(env, "VOTES_PER_MINUTE", 1, 1_000_000_000),
     exportsPerMinute: wholeNumber(env, "EXPORTS_PER_MINUTE", 1, 1_000_000_000),

@@ -219,6 +219,7 @@ async function assembleParts(
       ...RELAY_LIMITS,
       maxConnections: config.limits.relayConnections,
       maxConnectionsPerAddress: config.limits.relayConnectionsPerAddress,
+      bytesPerSecondPerAddress: config.limits.relayBytesPerSecond,
       ...options.relayLimits,
     },
     clientKey: (request) => clientKeyOf(request, trust),

@@ -25,6 +25,8 @@ export interface RelayLimits {
   /** Connections of this node, in all and from one client address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** What one client address may send, all its connections together, after a burst of as much. */
+  bytesPerSecondPerAddress: number;
   messagesPerSecond: number;
   burstMessages: number;
   /** An app client further ahead of its acknowledgements ignores them and is cut off. */
@@ -101,6 +103,10 @@ export class Relay {
   private readonly clients = new Map<WebSocket, Client>();
   /** Open connections by client address. */
   private readonly perAddress = new Map<string, number>();
+  /** The bytes client addresses sent of late; a full bucket is left out. */
+  private readonly addressBytes = new Map<string, TokenBucket>();
+  /** Addresses over their byte rate, each with the timer that resumes their connections. */
+  private readonly addressHolds = new Map<string, NodeJS.Timeout>();
   /** Subscribers of live records, sent each record text at arrival. */
   private readonly subscribers = new Set<WebSocket>();
   private readonly feeds = new Map<WebSocket, SubscriberFeed>();
@@ -166,6 +172,7 @@ export class Relay {
     return (
       client.refused !== null ||
       client.rateTimer !== null ||
+      this.addressHolds.has(client.key) ||
       ((this.paused || this.stopping) && client.role === "app")
     );
   }
@@ -237,6 +244,7 @@ export class Relay {
       return;
     }
     const text = data.toString();
+    this.countBytes(client.key, rawLength(data));
     // Pausing stops the socket, but the messages of a chunk read already still come: they wait.
     if (this.held(client) || client.waiting.length > 0) client.waiting.push(text);
     else this.take(ws, client, text);
@@ -257,6 +265,31 @@ export class Relay {
       this.applyPause(ws, client);
     }, client.bucket.msUntilNext());
     this.applyPause(ws, client);
+  }
+
+  /**
+   * Counts what an address sent; past its rate, its connections are read no further until the
+   * rate allows. What they sent is kept, so an app held back loses nothing.
+   */
+  private countBytes(key: string, bytes: number): void {
+    const { bytesPerSecondPerAddress: rate } = this.options.limits;
+    let bucket = this.addressBytes.get(key);
+    if (bucket === undefined) {
+      bucket = new TokenBucket(rate, rate, this.options.now);
+      this.addressBytes.set(key, bucket);
+    }
+    if (bucket.spend(bytes) || this.addressHolds.has(key)) return;
+    const resume = setTimeout(() => {
+      this.addressHolds.delete(key);
+      this.applyPauseOfAddress(key);
+    }, bucket.msUntilNext());
+    resume.unref();
+    this.addressHolds.set(key, resume);
+    this.applyPauseOfAddress(key);
+  }
+
+  private applyPauseOfAddress(key: string): void {
+    for (const [ws, client] of this.clients) if (client.key === key) this.applyPause(ws, client);
   }
 
   private handshake(ws: WebSocket, client: Client, text: string): void {
@@ -343,6 +376,7 @@ export class Relay {
 
   /** Closes connections that did not answer the last ping, and pings the others. */
   private pingRound(): void {
+    for (const [key, bucket] of this.addressBytes) if (bucket.full()) this.addressBytes.delete(key);
     for (const [ws, client] of this.clients) {
       // A client held back cannot read its pong; it is not idle, the relay holds it back.
       if (this.held(client)) continue;
@@ -369,6 +403,8 @@ export class Relay {
   async close(graceMs: number): Promise<number> {
     this.stopping = true;
     clearInterval(this.pingTimer);
+    for (const timer of this.addressHolds.values()) clearTimeout(timer);
+    this.addressHolds.clear();
     const closed = [...this.clients].map(([ws, client]) => {
       const gone = new Promise<void>((resolve) => ws.once("close", () => resolve()));
       ws.close(GOING_AWAY, "The server is stopping");
@@ -379,4 +415,9 @@ export class Relay {
     this.server.close();
     return closed.filter((entry) => entry.app).length;
   }
+}
+
+/** The bytes of a message as the socket read them. */
+function rawLength(data: RawData): number {
+  return Array.isArray(data) ? data.reduce((sum, part) => sum + part.length, 0) : data.byteLength;
 }

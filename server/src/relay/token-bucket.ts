@@ -1,4 +1,4 @@
-// Message rate limit of one connection: a burst, refilled at a steady rate.
+// A rate limit: a burst, refilled at a steady rate (messages of a connection, bytes of an address).
 export class TokenBucket {
   private tokens: number;
   private updatedAt: number;
@@ -18,6 +18,22 @@ export class TokenBucket {
     if (this.tokens < 1) return false;
     this.tokens -= 1;
     return true;
+  }
+
+  /**
+   * Takes count tokens even if fewer are left, so a bucket may owe some; false when it is empty or
+   * owes after this.
+   */
+  spend(count: number): boolean {
+    this.refill();
+    this.tokens -= count;
+    return this.tokens >= 1;
+  }
+
+  /** Whether it is full again: one that was never taken from is the same. */
+  full(): boolean {
+    this.refill();
+    return this.tokens >= this.capacity;
   }
 
   /** Milliseconds until the next token. */
