@@ -4,12 +4,13 @@
 import { connect as connectTcp, type Socket } from "node:net";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
 import { serverPerTest, startTestServer, type TestServer, tempDir } from "../../testing/test-server";
 import { COLLECTOR_BATCHES_IN_FLIGHT, COLLECTOR_LIMITS } from "../src/limits";
 import { sqliteFileIn } from "../src/storage/sqlite/sqlite-repository";
 import { ANALYTICS_TOKEN, postTrack, trackBody } from "./dashboard-fixture";
 import { eventually } from "./eventually";
-import { answer, appClient, connect, RELAY_ENV, subscriber } from "./relay-client";
+import { answer, appClient, connect, GUID, RELAY_ENV, subscriber } from "./relay-client";
 
 const APP_HEADERS = { "Cache-Control": "no-cache, no-store, must-revalidate" };
 const VOTE = "w=Hund&a=der&r=useless&i=device-0001&v=1.0.170";
@@ -131,6 +132,42 @@ describe("relay connections per address", () => {
       next.socket.close();
       expect(accepted).toBe(true);
     });
+  });
+});
+
+describe("relay bytes per address per second", () => {
+  // A message of six seconds' worth holds its address for some five seconds.
+  const rate = 5_000;
+  const ctx = serverPerTest({ env: { ...RELAY_ENV, RELAY_BYTES_PER_SECOND: String(rate) } });
+
+  /** An app client from another loopback address: resolves once it had a record acknowledged. */
+  const acknowledgedFrom = (localAddress: string, record: string) =>
+    new Promise<void>((resolve, reject) => {
+      const socket = new WebSocket(ctx.server.relayUrl, { localAddress });
+      socket.on("error", reject);
+      socket.on("open", () => socket.send(JSON.stringify({ guid: GUID }), () => socket.send(record)));
+      socket.on("message", (data) => {
+        if (data.toString() !== '{"ack":1}') return;
+        socket.close();
+        resolve();
+      });
+    });
+
+  it("holds every connection of an address past its rate, and no other address; nothing is lost", async () => {
+    const first = await appClient(ctx.server.relayUrl);
+    const second = await appClient(ctx.server.relayUrl);
+    await Promise.all([first.waitForMessages(1), second.waitForMessages(1)]);
+    first.send(JSON.stringify({ value: "junk", pad: "x".repeat(6 * rate) }));
+    const [held, other] = [
+      JSON.stringify(answer("Tisch", true, "held-app")),
+      JSON.stringify(answer("Hund", false, "other-app")),
+    ];
+    second.send(held);
+    await acknowledgedFrom("127.0.0.2", other);
+    // The other address was answered while both connections of the first one wait.
+    expect([first.received, second.received].map((messages) => messages.length)).toEqual([1, 1]);
+    await Promise.all([first.waitForAck(1), second.waitForAck(1)]);
+    expect((await storedTexts(ctx.server)).sort()).toEqual([held, other].sort());
   });
 });
 

@@ -26,6 +26,15 @@ describe("the token bucket", () => {
     expect(takeAll(tokens, 4)).toEqual([true, true, true, false]);
   });
 
+  it("lets a spend go below empty and counts the debt before the next token", () => {
+    const { tokens, pass } = bucket(1_000, 1_000);
+    expect(tokens.spend(600)).toBe(true);
+    expect(tokens.spend(1_400)).toBe(false);
+    expect([tokens.full(), tokens.msUntilNext()]).toEqual([false, 1_001]);
+    pass(2_000);
+    expect(tokens.full()).toBe(true);
+  });
+
   it("says 0 ms while a token is there", () => {
     const { tokens } = bucket(1, 1);
     expect(tokens.msUntilNext()).toBe(0);
