@@ -67,6 +67,11 @@ const ACCEPTED = JSON.stringify({ accepted: true, ack: true } satisfies Acceptan
 const SUBSCRIBED = JSON.stringify({ subscribed: true } satisfies Subscribed);
 /** How long a cut-off client's socket stays, for the close frame to go out. */
 const CUT_OFF_GRACE_MS = 200;
+/**
+ * Refused connections closed per turn of the event loop: each takes a handshake and a close, so an
+ * address that opens thousands at once would otherwise hold the loop for the whole burst.
+ */
+const REFUSALS_PER_TURN = 8;
 /** Records a resuming subscriber is sent per read of storage. */
 const FEED_PAGE_SIZE = 1_000;
 
@@ -114,6 +119,8 @@ export class Relay {
   private readonly toAcknowledge = new Map<WebSocket, Publication>();
   private readonly pingTimer: NodeJS.Timeout;
   private paused = false;
+  /** Refused connections waiting for their handshake and close, a few per turn of the loop. */
+  private readonly refusals: Array<() => void> = [];
   /** Set at a stop: app clients are not read again. */
   private stopping = false;
 
@@ -135,11 +142,22 @@ export class Relay {
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const key = this.options.clientKey(request);
     const refusal = this.connectionRefusal(key);
-    this.server.handleUpgrade(request, socket, head, (ws) => {
-      // Refused with a close code, which a WebSocket client sees (a refused upgrade it does not).
-      if (refusal === null) this.connect(ws, key);
-      else this.cutOff(ws, TRY_AGAIN_LATER, refusal);
-    });
+    if (refusal === null) {
+      this.server.handleUpgrade(request, socket, head, (ws) => this.connect(ws, key));
+      return;
+    }
+    // Refused with a close code, which a WebSocket client sees (a refused upgrade it does not).
+    // Until its turn the socket has no other listener: a client gone meanwhile must not throw.
+    socket.on("error", () => socket.destroy());
+    this.refusals.push(() =>
+      this.server.handleUpgrade(request, socket, head, (ws) => this.cutOff(ws, TRY_AGAIN_LATER, refusal)),
+    );
+    if (this.refusals.length === 1) setImmediate(() => this.refuseSome());
+  }
+
+  private refuseSome(): void {
+    for (const refuse of this.refusals.splice(0, REFUSALS_PER_TURN)) refuse();
+    if (this.refusals.length > 0) setImmediate(() => this.refuseSome());
   }
 
   private connectionRefusal(key: string): string | null {
