@@ -83,5 +83,8 @@ export const STORE_FULL_RETRY_AFTER_SECONDS = 3_600;
 export const RATE_WINDOW_MS = 60_000;
 /** Input answered but not stored is counted, and summed up in the log at most this often. */
 export const DROPPED_LOG_INTERVAL_MS = 60_000;
+/** Descriptors the server may hold besides its relay connections (HTTP connections, the database
+ * files, its threads), for the room made in the descriptor table before it listens. */
+export const DESCRIPTORS_BESIDE_RELAY = 1_024;
 /** At a stop, how long the close frames (1001) get before the sockets go. */
 export const RELAY_CLOSE_GRACE_MS = 500;

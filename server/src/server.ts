@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { Admission } from "./base/admission";
 import { DailyQuota } from "./base/daily-quota";
+import { reserveDescriptors } from "./base/descriptor-table";
 import { DroppedTally } from "./base/dropped-tally";
 import { messageOf } from "./base/error-message";
 import type { ServerConfig } from "./config";
@@ -15,6 +16,7 @@ import { registerStaticApp } from "./http/static-app";
 import {
   COLLECTOR_CLOSE_WAIT_MS,
   COLLECTOR_LIMITS,
+  DESCRIPTORS_BESIDE_RELAY,
   DROPPED_LOG_INTERVAL_MS,
   HARDEST_CACHE_TIMES,
   HTTP_TIMEOUTS,
@@ -296,6 +298,7 @@ function listenError(config: ServerConfig, error: unknown): StartError {
 /** Starts listening on the configured host and port; the addresses are those actually bound. */
 export async function listenServer(server: AssembledServer, config: ServerConfig): Promise<RunningServer> {
   const { app } = server;
+  reserveDescriptors(config.limits.relayConnections + DESCRIPTORS_BESIDE_RELAY);
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
