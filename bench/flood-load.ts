@@ -5,8 +5,8 @@
 //     apps that send an answer record every 50 ms through the relay, keeping a window ahead of
 //     the acknowledgements like the app; prints the JSON of what was sent, acknowledged and the
 //     acknowledgement times' p50 and p99 (ms), once every record is acknowledged.
-//   flood-load.ts flood <server url> <relay url> <guid> <analytics token> <seconds>
-//     one address: 8 connections posting 1 MiB analytics batches, 20 relay connections sending
+//   flood-load.ts flood <server url> <relay url> <guid> <analytics token> <seconds> <address>
+//     from the one address: 8 connections posting 1 MiB analytics batches, 20 relay connections sending
 //     60 KB junk and the largest records of the app's form, 5,000 relay connections that idle after
 //     their handshake and 2,000 TCP connections that send nothing; prints the JSON of what it got.
 import { Agent, request } from "node:http";
@@ -14,7 +14,7 @@ import { connect as connectTcp } from "node:net";
 import { WebSocket } from "ws";
 import { relayWindow } from "../app/src/reporting/session-log-constants";
 import { answerRecordText } from "./answer-record";
-import { FLOOD_ADDRESS, FLOOD_DEVICE, FLOOD_LOG_ID, honestAddress, honestLogId } from "./flood-addresses";
+import { FLOOD_DEVICE, FLOOD_LOG_ID, honestAddress, honestLogId } from "./flood-addresses";
 
 const RECORD_EVERY_MS = 50;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -112,8 +112,9 @@ async function analyticsFlood(
   serverUrl: string,
   token: string,
   until: number,
+  address: string,
 ): Promise<Record<string, number>> {
-  const agent = new Agent({ keepAlive: true, localAddress: FLOOD_ADDRESS, maxSockets: 8 });
+  const agent = new Agent({ keepAlive: true, localAddress: address, maxSockets: 8 });
   const body = analyticsBody(token);
   const statuses: Record<string, number> = {};
   const post = () =>
@@ -151,6 +152,7 @@ async function relayFlood(
   url: string,
   guid: string,
   until: number,
+  address: string,
 ): Promise<{ open: number; closed: number }> {
   const junk = JSON.stringify({ value: "junk", pad: "x".repeat(60_000) });
   let index = 0;
@@ -164,9 +166,9 @@ async function relayFlood(
       s: 1,
       v: "1.0.1",
     });
-  const sockets = (
-    await Promise.all(Array.from({ length: 20 }, () => openApp(url, guid, FLOOD_ADDRESS)))
-  ).filter((socket): socket is WebSocket => socket !== null);
+  const sockets = (await Promise.all(Array.from({ length: 20 }, () => openApp(url, guid, address)))).filter(
+    (socket): socket is WebSocket => socket !== null,
+  );
   let closed = 0;
   await Promise.all(
     sockets.map(async (socket) => {
@@ -189,12 +191,13 @@ async function idleApps(
   url: string,
   guid: string,
   count: number,
+  address: string,
 ): Promise<{ kept: number; refused: number; sockets: WebSocket[] }> {
   const sockets: WebSocket[] = [];
   let refused = 0;
   for (let started = 0; started < count; started += 250) {
     const batch = await Promise.all(
-      Array.from({ length: Math.min(250, count - started) }, () => openApp(url, guid, FLOOD_ADDRESS)),
+      Array.from({ length: Math.min(250, count - started) }, () => openApp(url, guid, address)),
     );
     for (const socket of batch) {
       if (socket === null) refused++;
@@ -211,11 +214,12 @@ async function silentSockets(
   serverUrl: string,
   count: number,
   until: number,
+  address: string,
 ): Promise<{ closedByServer: number }> {
   const { hostname, port } = new URL(serverUrl);
   let closedByServer = 0;
   const sockets = Array.from({ length: count }, () => {
-    const socket = connectTcp({ host: hostname, port: Number(port), localAddress: FLOOD_ADDRESS });
+    const socket = connectTcp({ host: hostname, port: Number(port), localAddress: address });
     socket.on("error", () => {});
     socket.on("close", () => closedByServer++);
     return socket;
@@ -232,16 +236,17 @@ async function flood(
   guid: string,
   token: string,
   seconds: number,
+  address: string,
 ): Promise<void> {
   const until = performance.now() + seconds * 1000;
   const parts = (process.env.FLOOD_PARTS ?? "analytics,relay,idle,silent").split(",");
   const on = <T>(part: string, run: () => Promise<T>) =>
     parts.includes(part) ? run() : Promise.resolve(null);
   const [analytics, relay, idle, silent] = await Promise.all([
-    on("analytics", () => analyticsFlood(serverUrl, token, until)),
-    on("relay", () => relayFlood(url, guid, until)),
-    on("idle", () => idleApps(url, guid, 5_000)),
-    on("silent", () => silentSockets(serverUrl, 2_000, until)),
+    on("analytics", () => analyticsFlood(serverUrl, token, until, address)),
+    on("relay", () => relayFlood(url, guid, until, address)),
+    on("idle", () => idleApps(url, guid, 5_000, address)),
+    on("silent", () => silentSockets(serverUrl, 2_000, until, address)),
   ]);
   while (performance.now() < until) await pause(100);
   for (const socket of idle?.sockets ?? []) socket.terminate();
@@ -255,7 +260,7 @@ if (mode === "honest") {
   const [url = "", guid = "", apps = "", seconds = ""] = args;
   await honest(url, guid, Number(apps), Number(seconds));
 } else if (mode === "flood") {
-  const [serverUrl = "", url = "", guid = "", token = "", seconds = ""] = args;
-  await flood(serverUrl, url, guid, token, Number(seconds));
+  const [serverUrl = "", url = "", guid = "", token = "", seconds = "", address = ""] = args;
+  await flood(serverUrl, url, guid, token, Number(seconds), address);
 }
 process.exit(0);

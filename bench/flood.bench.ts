@@ -13,7 +13,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { tempDir } from "../testing/test-server";
-import { FLOOD_DEVICE, FLOOD_LOG_ID } from "./flood-addresses";
+import { FLOOD_DEVICE, FLOOD_LOG_ID, floodAddress } from "./flood-addresses";
 import { jsonOfChild, type Latency, probeLatency } from "./http-load";
 import { ratio } from "./measure";
 import { checkOutBaseline } from "./older-checkout";
@@ -101,16 +101,17 @@ function honestFigures(value: unknown): HonestFigures {
   };
 }
 
+/** floodFrom is the flooding address, or null for the phase without the flood. */
 async function phase(
   server: ServerUnderTest,
-  flooding: boolean,
+  floodFrom: string | null,
 ): Promise<{ honest: HonestFigures; hardest: Latency; flood: unknown }> {
   const tsx = ["--import", "tsx", loadScript];
   const [honest, hardest, flood] = await Promise.all([
     jsonOfChild([...tsx, "honest", server.relayUrl, GUID, String(APPS), String(SECONDS)]),
     probeLatency(`${server.url}/kwendel/words/hardest.php`, SECONDS),
-    flooding
-      ? jsonOfChild([...tsx, "flood", server.url, server.relayUrl, GUID, TOKEN, String(SECONDS)])
+    floodFrom !== null
+      ? jsonOfChild([...tsx, "flood", server.url, server.relayUrl, GUID, TOKEN, String(SECONDS), floodFrom])
       : Promise.resolve(null),
   ]);
   return { honest: honestFigures(honest), hardest, flood };
@@ -142,7 +143,7 @@ function storedFigures(dataDir: string) {
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mib = (bytes: number) => `${(bytes / MIB).toFixed(2)} MiB`;
 
-async function measure(label: string, root: string): Promise<void> {
+async function measure(label: string, root: string, floodFrom: string): Promise<void> {
   const data = tempDir("kwendel-flood-bench-");
   const server = await startServerProcess(root, data.path);
   let stored: ReturnType<typeof storedFigures>;
@@ -150,8 +151,8 @@ async function measure(label: string, root: string): Promise<void> {
   let busy: Awaited<ReturnType<typeof phase>>;
   try {
     await probeLatency(`${server.url}/kwendel/words/hardest.php`, 1); // warm-up
-    quiet = await phase(server, false);
-    busy = await phase(server, true);
+    quiet = await phase(server, null);
+    busy = await phase(server, floodFrom);
   } finally {
     await server.stop();
   }
@@ -184,8 +185,8 @@ async function measure(label: string, root: string): Promise<void> {
 export default async function (): Promise<void> {
   const baseline = checkOutBaseline();
   try {
-    await measure(`baseline ${baseline.commit.slice(0, 7)}`, baseline.root);
-    await measure("this branch", repoRoot);
+    await measure(`baseline ${baseline.commit.slice(0, 7)}`, baseline.root, floodAddress(0));
+    await measure("this branch", repoRoot, floodAddress(1));
   } finally {
     baseline.remove();
   }
