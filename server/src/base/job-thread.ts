@@ -11,6 +11,18 @@ interface Pending {
   reject(error: Error): void;
 }
 
+export interface JobThreadOptions {
+  /** What a job given after close fails with. */
+  closedMessage?: string;
+  /** What the jobs of a thread that failed or stopped fail with, before the thread's own error. */
+  failedMessage?: string;
+  /** Jobs that depend on the ones before them: one that cannot be handed over leaves the thread's
+   * order unknown, so it fails the thread and every job it held, and the thread is replaced. */
+  ordered?: boolean;
+  /** Told that the thread failed or stopped, before the jobs it held are failed. */
+  onFail?(): void;
+}
+
 export class JobThread {
   private worker: Worker | undefined;
   private readonly jobs = new Map<number, Pending>();
@@ -21,13 +33,14 @@ export class JobThread {
   constructor(
     private readonly file: URL,
     private readonly workerData: unknown,
+    private readonly options: JobThreadOptions = {},
   ) {
     this.start();
   }
 
   /** Resolves to the thread's result of the job, or rejects with its error. */
   run(job: object, transfer: readonly Transferable[] = []): Promise<unknown> {
-    if (this.closed) return Promise.reject(new Error("The thread is closed"));
+    if (this.closed) return Promise.reject(new Error(this.options.closedMessage ?? "The thread is closed"));
     const worker = this.worker ?? this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -35,10 +48,16 @@ export class JobThread {
       this.jobs.set(id, { resolve, reject });
       try {
         worker.postMessage({ ...job, id }, transfer);
-      } catch (error) {
+      } catch (thrown) {
+        const error = thrown instanceof Error ? thrown : new Error(String(thrown));
+        if (this.options.ordered) {
+          this.fail(worker, error);
+          void worker.terminate();
+          return;
+        }
         this.jobs.delete(id);
         if (this.jobs.size === 0) worker.unref();
-        reject(error instanceof Error ? error : new Error(String(error)));
+        reject(error);
       }
     });
   }
@@ -79,8 +98,10 @@ export class JobThread {
     // A failing thread reports an error and then its exit: the second finds it gone.
     if (this.worker !== worker) return;
     this.worker = undefined;
+    this.options.onFail?.();
     const jobs = [...this.jobs.values()];
     this.jobs.clear();
-    for (const job of jobs) job.reject(new Error(`The thread failed: ${messageOf(error)}`));
+    const failed = this.options.failedMessage ?? "The thread failed";
+    for (const job of jobs) job.reject(new Error(`${failed}: ${messageOf(error)}`));
   }
 }
