@@ -113,6 +113,17 @@ describe("behind a trusted proxy", () => {
 describe("relay connections per address", () => {
   const ctx = serverPerTest({ env: { ...RELAY_ENV, RELAY_CONNECTIONS_PER_ADDRESS: "2" } });
 
+  it("refuses a handshake that asks for a subprotocol with 1013 too, naming the protocol as any answer does", async () => {
+    const first = await appClient(ctx.server.relayUrl);
+    const second = await appClient(ctx.server.relayUrl);
+    await Promise.all([first.waitForMessages(1), second.waitForMessages(1)]);
+    const withProtocol = new WebSocket(ctx.server.relayUrl, ["session-log"]);
+    withProtocol.on("error", () => {});
+    // An answer without the protocol would fail the client's handshake: 1006.
+    const code = await new Promise((resolve) => withProtocol.on("close", resolve));
+    expect([code, withProtocol.protocol]).toEqual([1013, "session-log"]);
+  });
+
   it("closes one more with 1013, and takes a new one once a connection has closed", async () => {
     const first = await appClient(ctx.server.relayUrl);
     const second = await appClient(ctx.server.relayUrl);

@@ -16,6 +16,7 @@ import type { DroppedTally } from "../base/dropped-tally";
 import type { StatsRepository } from "../storage/repository";
 import { readRelayMessage } from "../wire/record-form";
 import type { Collector } from "./collector";
+import { plainHandshakeKey, refuseUpgrade } from "./refused-upgrade";
 import { type Handshake, type RelaySecrets, readHandshake } from "./relay-handshake";
 import { SubscriberFeed } from "./subscriber-feed";
 import { TokenBucket } from "./token-bucket";
@@ -149,9 +150,12 @@ export class Relay {
     // Refused with a close code, which a WebSocket client sees (a refused upgrade it does not).
     // Until its turn the socket has no other listener: a client gone meanwhile must not throw.
     socket.on("error", () => socket.destroy());
-    this.refusals.push(() =>
-      this.server.handleUpgrade(request, socket, head, (ws) => this.cutOff(ws, TRY_AGAIN_LATER, refusal)),
-    );
+    this.refusals.push(() => {
+      const plainKey = plainHandshakeKey(request);
+      if (plainKey !== null) refuseUpgrade(socket, plainKey, TRY_AGAIN_LATER, refusal, CUT_OFF_GRACE_MS);
+      else
+        this.server.handleUpgrade(request, socket, head, (ws) => this.cutOff(ws, TRY_AGAIN_LATER, refusal));
+    });
     if (this.refusals.length === 1) setImmediate(() => this.refuseSome());
   }
 
