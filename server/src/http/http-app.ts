@@ -91,7 +91,7 @@ export async function createHttpApp(options: HttpAppOptions): Promise<FastifyIns
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "Not found" }));
   // A request that no route takes is answered 404 whatever body it carries.
   readBodiesAsBytes(app, options.bodyLimit);
-  await registerSecurityHeaders(app, options.contentSources);
+  registerSecurityHeaders(app, options.contentSources);
   await registerCors(app, options.corsOrigins);
   return app;
 }

@@ -74,9 +74,7 @@ export async function pdfRoutes(app: FastifyInstance, deps: PdfRouteDeps): Promi
     return reply.header("cache-control", NO_STORE).send(table);
   });
 
-  // A PDF is no web page: the page policy would only get in the way of the browser's viewer.
-  const noPagePolicy = { helmet: { contentSecurityPolicy: false } } as const;
-  app.get<{ Params: { name: string } }>(`${STATS_PATHS.pdf}:name`, noPagePolicy, async (request, reply) => {
+  app.get<{ Params: { name: string } }>(`${STATS_PATHS.pdf}:name`, async (request, reply) => {
     const path = deps.pdfs.pathOf(request.params.name);
     const info = path === null ? null : await stat(path).catch(() => null);
     if (path === null || !info?.isFile()) return reply.code(404).send({ error: "Not found" });
