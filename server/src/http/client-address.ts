@@ -25,6 +25,9 @@ function ipv6Groups(address: string): string[] {
 
 /** The key that limits count under: an IPv4 address as it is, an IPv6 address's /64. */
 export function addressKey(address: string): string {
+  // An IPv4 address has no colon; checked first, as node's IPv6 pattern is slow to run (and to
+  // compile, the first time) and every limited request and relay connection comes here.
+  if (!address.includes(":")) return address;
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
   if (mapped?.[1] !== undefined) return mapped[1];
   if (!isIPv6(address)) return address;
