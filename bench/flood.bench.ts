@@ -5,12 +5,14 @@
 // TCP connections). Goals: every honest record stored and acknowledged; the honest apps' p99
 // acknowledgement time and the hardest list's p99 within 2x of the run without the flood; what the
 // flooding address got stored within its configured share of the day. The server runs as its own
-// process, first the commit this branch grew from (the baseline), then this checkout, alike.
+// process, first the commit this branch grew from (the baseline), then this checkout, each started
+// as that checkout starts it.
 // FLOOD_PARTS (analytics, relay, idle, silent; all by default) picks parts of the flood.
 import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
 import { createServer } from "node:net";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import Database from "better-sqlite3";
 import { tempDir } from "../testing/test-server";
 import { FLOOD_DEVICE, FLOOD_LOG_ID, floodAddress } from "./flood-addresses";
@@ -42,10 +44,19 @@ async function freePort(): Promise<number> {
   return typeof address === "object" && address !== null ? address.port : 0;
 }
 
+/** Node's arguments that start the server of the checkout at root, as that checkout starts it. */
+async function serverArguments(root: string): Promise<string[]> {
+  const command = join(root, "scripts/server-command.mjs");
+  // Checkouts from before the command had its own module started the server this way.
+  if (!existsSync(command)) return ["--import", "tsx", join(root, "server/src/main.ts")];
+  const own: typeof import("../scripts/server-command.mjs") = await import(pathToFileURL(command).href);
+  return [...own.SERVER_NODE_ARGS, join(root, own.SERVER_ENTRY)];
+}
+
 /** The server of the checkout at root as its own process, over the data folder. */
 async function startServerProcess(root: string, dataDir: string): Promise<ServerUnderTest> {
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts")], {
+  const child: ChildProcess = spawn(process.execPath, await serverArguments(root), {
     cwd: root,
     env: {
       ...process.env,

@@ -3,6 +3,7 @@
 import { spawn } from "node:child_process";
 import { ensureDependencies, root, run } from "./lib.mjs";
 import { ensureLocalEnv, loadEnv, SettingsError } from "./local-env.mjs";
+import { SERVER_ENTRY, SERVER_NODE_ARGS } from "./server-command.mjs";
 
 let env;
 try {
@@ -17,7 +18,7 @@ try {
 }
 
 // One child process (node with the tsx loader, no npx in between), so signals reach the server.
-const server = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+const server = spawn(process.execPath, [...SERVER_NODE_ARGS, SERVER_ENTRY], {
   cwd: root,
   env,
   stdio: "inherit",

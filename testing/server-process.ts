@@ -1,8 +1,9 @@
-// The server as a child process (`server/src/main.ts`), so it can be killed like a real one.
+// The server as a child process started as `npm start` starts it, so it can be killed like a real one.
 import { type ChildProcess, spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { SERVER_ENTRY, SERVER_NODE_ARGS } from "../scripts/server-command.mjs";
 
-const mainScript = fileURLToPath(new URL("../server/src/main.ts", import.meta.url));
+const mainScript = fileURLToPath(new URL(`../${SERVER_ENTRY}`, import.meta.url));
 
 export class ServerProcess {
   private constructor(
@@ -17,7 +18,7 @@ export class ServerProcess {
 
   /** Starts the server with the given settings; resolves once it listens. */
   static start(env: Record<string, string>): Promise<ServerProcess> {
-    const child = spawn(process.execPath, ["--import", "tsx", mainScript], {
+    const child = spawn(process.execPath, [...SERVER_NODE_ARGS, mainScript], {
       env: { ...process.env, HOST: "127.0.0.1", ...env },
       stdio: ["ignore", "pipe", "inherit"],
     });
