@@ -2,7 +2,9 @@
 // replies the client acts on (stored, dropped, or a batch halved).
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tempDir } from "../../testing/test-server";
+import { AnalyticsReader } from "../src/dashboard/analytics-reading";
 import { ANALYTICS_MAX_EVENTS, readAnalyticsBody } from "../src/dashboard/analytics-wire";
+import { unpackEvents } from "../src/dashboard/event-batch";
 import type { DashboardFigures } from "../src/dashboard/figures";
 import {
   ANALYTICS_TOKEN,
@@ -136,6 +138,38 @@ describe("reading a posted body", () => {
 
   it("takes nothing while no token is configured", () => {
     expect(readBody(trackBody([open]), "", 1)).toMatchObject({ ok: false, status: 401 });
+  });
+});
+
+describe("the reader's thread", () => {
+  it("reads a body handed over whole, or copied from a shared buffer, into the events read here", async () => {
+    const reader = new AnalyticsReader(ANALYTICS_TOKEN);
+    try {
+      const text = trackBody([{ event: "hard-word", properties: props({ word: "die Größe 😀" }) }]);
+      const bytes = new TextEncoder().encode(text);
+      const whole = bytes.slice();
+      const shared = new Uint8Array(new ArrayBuffer(bytes.length + 8), 4, bytes.length);
+      shared.set(bytes);
+      const here = readBody(text, ANALYTICS_TOKEN, 7);
+      if (!here.ok) throw new Error(here.error);
+      for (const body of [whole, shared]) {
+        const read = await reader.read(body, 7);
+        if (!read.ok) throw new Error(read.error);
+        expect(unpackEvents(read.batch.packed)).toEqual(here.events);
+        const { count, storedBytes, packed } = read.batch;
+        expect({ count, storedBytes }).toEqual({
+          count: 1,
+          storedBytes: Buffer.byteLength("hard-word") + Buffer.byteLength(here.events[0]?.properties ?? ""),
+        });
+        // Packed into a buffer of its own, so that it can be handed on to the writer's thread.
+        expect(packed.buffer.byteLength).toBe(packed.byteLength);
+      }
+      // The whole body went to the thread without a copy; the shared buffer's other bytes stay here.
+      expect(whole.byteLength).toBe(0);
+      expect(Buffer.from(shared).equals(bytes)).toBe(true);
+    } finally {
+      await reader.close();
+    }
   });
 });
 

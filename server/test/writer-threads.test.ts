@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { tempDir } from "../../testing/test-server";
 import { JobThread } from "../src/base/job-thread";
 import type { AnalyticsEvent } from "../src/dashboard/analytics-wire";
+import { packEvents } from "../src/dashboard/event-batch";
 import { SqliteDashboard } from "../src/dashboard/sqlite-store";
 import { SqliteRepository, sqliteFileIn } from "../src/storage/sqlite/sqlite-repository";
 
@@ -73,11 +74,11 @@ describe("the dashboard's SQLite writer", () => {
 
   it("stores a batch of events whole or not at all, and the next batch after a failed one", async () => {
     const dashboard = await openDashboard();
-    // An event without a name breaks the batch inside the writer, after the first insert.
-    const broken = [event("first", 1), event(null as unknown as string, 2)];
+    // An event with a device SQLite cannot bind breaks the batch inside the writer, after the first insert.
+    const broken = [event("first", 1), { ...event("second", 2), device: {} as unknown as string }];
     const outcomes = await Promise.all(
       [[event("before", 1)], broken, [event("after", 3)]].map((batch) =>
-        dashboard.addAnalyticsEvents(batch).then(
+        dashboard.addAnalyticsEvents(packEvents(batch)).then(
           () => "stored",
           () => "failed",
         ),

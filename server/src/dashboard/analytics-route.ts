@@ -10,7 +10,6 @@ import { addressKey } from "../http/client-address";
 import { sendRefusal } from "../http/refusal-reply";
 import { ANALYTICS_PATH } from "../wire/analytics-path";
 import { AnalyticsReader } from "./analytics-reading";
-import type { AnalyticsEvent } from "./analytics-wire";
 import type { DashboardDatabase } from "./store";
 
 /** The client's batches of 50 events take a few KiB to some 100 KiB; a larger one gets 413 and is halved. */
@@ -40,9 +39,6 @@ const isVerbose = (request: FastifyRequest) =>
 const refusalBody = (request: FastifyRequest, error: string) =>
   isVerbose(request) ? { status: 0, error } : "0";
 
-const storedBytes = (events: readonly AnalyticsEvent[]) =>
-  events.reduce((sum, event) => sum + Buffer.byteLength(event.properties) + Buffer.byteLength(event.name), 0);
-
 export async function registerAnalyticsRoute(app: FastifyInstance, deps: AnalyticsRouteDeps): Promise<void> {
   // The client posts a form body; it is read as bytes and decoded by the reader's thread.
   readBodiesAsBytes(app, ANALYTICS_BODY_MAX_BYTES);
@@ -62,16 +58,18 @@ export async function registerAnalyticsRoute(app: FastifyInstance, deps: Analyti
   };
   app.post(`${ANALYTICS_PATH}/track/`, options, async (request, reply) => {
     reply.header("cache-control", "no-store");
+    // The body goes to the reader's thread, and is no longer readable here.
     const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     const read = await reader.read(body, deps.now());
     if (!read.ok) {
       deps.dropped.count("analytics batches refused");
       return reply.code(read.status).send(refusalBody(request, read.error));
     }
-    const refusal = deps.admission.admit(addressKey(request.ip), storedBytes(read.events));
+    const { batch } = read;
+    const refusal = deps.admission.admit(addressKey(request.ip), batch.storedBytes);
     if (refusal !== null) return sendRefusal(reply, refusal, refusalBody(request, refusal.error));
-    await deps.db.addAnalyticsEvents(read.events);
-    deps.onStored(read.events.length);
+    await deps.db.addAnalyticsEvents(batch);
+    deps.onStored(batch.count);
     return isVerbose(request) ? { status: 1 } : reply.type("text/plain").send("1");
   });
 }

@@ -4,6 +4,7 @@ import { POSTGRES_CONNECT_TIMEOUT_MS } from "../limits";
 import { numberColumn, textColumn } from "../storage/row-checks";
 import type { AnalyticsEvent } from "./analytics-wire";
 import { type AnswerFact, type AnswerRecordRow, DAY_MS } from "./answer-facts";
+import { type EventBatch, unpackEvents } from "./event-batch";
 import {
   type DashboardDatabase,
   dashboardSchema,
@@ -61,7 +62,8 @@ export class PostgresDashboard implements DashboardDatabase {
     return new PostgresDashboard(pool);
   }
 
-  async addAnalyticsEvents(events: readonly AnalyticsEvent[]): Promise<void> {
+  async addAnalyticsEvents(batch: EventBatch): Promise<void> {
+    const events = unpackEvents(batch.packed);
     const column = <T>(pick: (event: AnalyticsEvent) => T) => events.map(pick);
     await this.pool.query(
       `INSERT INTO analytics_events (received_at, day, name, device, version, source, message, stack, properties)

@@ -1,8 +1,9 @@
 // The main side of the dashboard's SQLite writer thread (sqlite-dashboard-writer.ts): batches of
 // facts and of analytics events go to it in order, and each answer settles its batch.
 import { JobThread } from "../base/job-thread";
-import type { AnalyticsEvent } from "./analytics-wire";
+import { ownBuffer } from "../base/own-buffer";
 import type { AnswerFact } from "./answer-facts";
+import type { EventBatch } from "./event-batch";
 
 const WRITER_FILE = new URL("./sqlite-dashboard-writer.ts", import.meta.url);
 
@@ -19,9 +20,9 @@ export class SqliteDashboardThread {
     return typeof learned === "number" ? learned : 0;
   }
 
-  /** Resolves once the events are committed. */
-  async addEvents(events: readonly AnalyticsEvent[]): Promise<void> {
-    await this.thread.run({ events });
+  /** Resolves once the events are committed; the packed batch is handed to the thread, not copied. */
+  async addEvents(batch: EventBatch): Promise<void> {
+    await this.thread.run({ packed: batch.packed }, ownBuffer(batch.packed));
   }
 
   /** Stores what was given, then ends the thread. */

@@ -2,11 +2,11 @@
 // connection of its own, so that waiting for the database file's one write lock (which the
 // repository's writer holds while it commits a batch) and the inserts themselves never hold up the
 // event loop. Each job is a batch of facts, answered with the number of nouns whose article it made
-// known, or a batch of events.
+// known, or a batch of events packed by packEvents.
 import { workerData } from "node:worker_threads";
 import { serveJobs } from "../base/job-worker";
-import type { AnalyticsEvent } from "./analytics-wire";
 import type { AnswerFact } from "./answer-facts";
+import { unpackEvents } from "./event-batch";
 import { openDashboardWrites } from "./sqlite-dashboard-writes";
 
 const file: unknown = workerData;
@@ -15,9 +15,9 @@ if (typeof file !== "string") throw new Error("The dashboard's writer needs the 
 const writes = openDashboardWrites(file);
 
 serveJobs(
-  ({ facts, events }) => {
+  ({ facts, packed }) => {
     if (Array.isArray(facts)) return writes.addFacts(facts as AnswerFact[]);
-    if (Array.isArray(events)) return writes.addEvents(events as AnalyticsEvent[]);
+    if (packed instanceof Uint8Array) return writes.addEvents(unpackEvents(packed));
     throw new Error("A dashboard write job holds no batch");
   },
   () => writes.db.close(),

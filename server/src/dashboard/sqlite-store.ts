@@ -2,8 +2,8 @@
 // lets its reads run beside the collector's writes), written by a thread of their own.
 import Database from "better-sqlite3";
 import { numberColumn, textColumn } from "../storage/row-checks";
-import type { AnalyticsEvent } from "./analytics-wire";
 import type { AnswerFact, AnswerRecordRow } from "./answer-facts";
+import type { EventBatch } from "./event-batch";
 import { SqliteDashboardThread } from "./sqlite-dashboard-thread";
 import {
   type DashboardDatabase,
@@ -36,8 +36,8 @@ export class SqliteDashboard implements DashboardDatabase {
     this.selectArticles = this.db.prepare(NOUN_ARTICLES);
   }
 
-  addAnalyticsEvents(events: readonly AnalyticsEvent[]): Promise<void> {
-    return this.writer.addEvents(events);
+  addAnalyticsEvents(batch: EventBatch): Promise<void> {
+    return this.writer.addEvents(batch);
   }
 
   async recordsAfter(afterId: number, limit: number): Promise<AnswerRecordRow[]> {

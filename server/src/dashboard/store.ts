@@ -3,8 +3,8 @@
 // The figure queries (figure-queries.ts) are the same SQL on SQLite and PostgreSQL.
 import { ANSWER_RECORD } from "../../../contract/relay";
 import { numberColumn, optionalTextColumn, textColumn } from "../storage/row-checks";
-import type { AnalyticsEvent } from "./analytics-wire";
 import type { AnswerFact, AnswerRecordRow } from "./answer-facts";
+import type { EventBatch } from "./event-batch";
 
 /** A period of arrival times: from (inclusive) to (exclusive), milliseconds since 1970. */
 export interface TimeRange {
@@ -19,7 +19,7 @@ export interface IdRange {
 }
 
 export interface DashboardDatabase {
-  addAnalyticsEvents(events: readonly AnalyticsEvent[]): Promise<void>;
+  addAnalyticsEvents(batch: EventBatch): Promise<void>;
   /** Stored session records above afterId, in id order, at most limit. */
   recordsAfter(afterId: number, limit: number): Promise<AnswerRecordRow[]>;
   /** The highest record id in the answer-fact table (0 when empty). */
