@@ -2,7 +2,7 @@ import type { IncomingMessage } from "node:http";
 import { connect, createServer } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { plainHandshakeKey, refuseUpgrade } from "./refused-upgrade";
+import { plainHandshakeKey, refuseUpgrade } from "../src/relay/refused-upgrade";
 
 const KEY = "dGhlIHNhbXBsZSBub25jZQ==";
 
