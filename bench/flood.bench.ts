@@ -8,12 +8,12 @@
 // process, first the commit this branch grew from (the baseline), then this checkout, each started
 // as that checkout starts it.
 // FLOOD_PARTS (analytics, relay, idle, silent; all by default) picks parts of the flood.
-import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
-import { createServer } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import Database from "better-sqlite3";
+import { freePort } from "../testing/postgres-cluster";
+import { ServerProcess } from "../testing/server-process";
 import { tempDir } from "../testing/test-server";
 import { FLOOD_DEVICE, FLOOD_LOG_ID, floodAddress } from "./flood-addresses";
 import { jsonOfChild, type Latency, probeLatency } from "./http-load";
@@ -36,14 +36,6 @@ interface ServerUnderTest {
   stop(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  return typeof address === "object" && address !== null ? address.port : 0;
-}
-
 /** Node's arguments that start the server of the checkout at root, as that checkout starts it. */
 async function serverArguments(root: string): Promise<string[]> {
   const command = join(root, "scripts/server-command.mjs");
@@ -56,36 +48,20 @@ async function serverArguments(root: string): Promise<string[]> {
 /** The server of the checkout at root as its own process, over the data folder. */
 async function startServerProcess(root: string, dataDir: string): Promise<ServerUnderTest> {
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, await serverArguments(root), {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      KWENDEL_DATA_DIR: dataDir,
-      RELAY_CLIENT_GUID: GUID,
-      RELAY_SUBSCRIBER_TOKEN: "flood-bench-subscriber",
-      VITE_ANALYTICS_TOKEN: TOKEN,
-      SESSION_BYTES_PER_DAY: String(SHARE_BYTES),
-      ANALYTICS_BYTES_PER_DAY: String(SHARE_BYTES),
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.once("exit", (code) => reject(new Error(`the server exited at start (${code})`)));
-    child.stdout?.on("data", (chunk: Buffer) => {
-      if (chunk.toString().includes("is running")) resolve();
-    });
-  });
+  const env = {
+    PORT: String(port),
+    KWENDEL_DATA_DIR: dataDir,
+    RELAY_CLIENT_GUID: GUID,
+    RELAY_SUBSCRIBER_TOKEN: "flood-bench-subscriber",
+    VITE_ANALYTICS_TOKEN: TOKEN,
+    SESSION_BYTES_PER_DAY: String(SHARE_BYTES),
+    ANALYTICS_BYTES_PER_DAY: String(SHARE_BYTES),
+  };
+  const server = await ServerProcess.start(env, { args: await serverArguments(root), cwd: root });
   return {
     url: `http://127.0.0.1:${port}`,
     relayUrl: `ws://127.0.0.1:${port}/relay`,
-    stop: () =>
-      new Promise((resolve) => {
-        child.removeAllListeners("exit");
-        child.once("exit", () => resolve());
-        child.kill("SIGTERM");
-      }),
+    stop: () => server.stop("SIGTERM"),
   };
 }
 

@@ -5,6 +5,14 @@ import { SERVER_ENTRY, SERVER_NODE_ARGS } from "../scripts/server-command.mjs";
 
 const mainScript = fileURLToPath(new URL(`../${SERVER_ENTRY}`, import.meta.url));
 
+/** Node's arguments and the folder to run them in: this checkout's server unless told otherwise. */
+export interface ServerCommand {
+  args: readonly string[];
+  cwd?: string;
+}
+
+const thisCheckout: ServerCommand = { args: [...SERVER_NODE_ARGS, mainScript] };
+
 export class ServerProcess {
   private constructor(
     private readonly child: ChildProcess,
@@ -17,8 +25,9 @@ export class ServerProcess {
   }
 
   /** Starts the server with the given settings; resolves once it listens. */
-  static start(env: Record<string, string>): Promise<ServerProcess> {
-    const child = spawn(process.execPath, [...SERVER_NODE_ARGS, mainScript], {
+  static start(env: Record<string, string>, command = thisCheckout): Promise<ServerProcess> {
+    const child = spawn(process.execPath, command.args, {
+      cwd: command.cwd,
       env: { ...process.env, HOST: "127.0.0.1", ...env },
       stdio: ["ignore", "pipe", "inherit"],
     });
