@@ -16,6 +16,8 @@ export interface HardestSettings {
 
 /** What one client address, and all of them together, may use. */
 export interface AbuseLimits {
+  /** Open connections from one client address, HTTP and relay together. */
+  connectionsPerAddress: number;
   /** Relay connections of this node, in all and from one client address. */
   relayConnections: number;
   relayConnectionsPerAddress: number;
@@ -155,6 +157,7 @@ const MAX_BYTES = Number.MAX_SAFE_INTEGER;
 
 function abuseLimits(env: Env): AbuseLimits {
   return {
+    connectionsPerAddress: wholeNumber(env, "CONNECTIONS_PER_ADDRESS", 1, 1_000_000),
     relayConnections: wholeNumber(env, "RELAY_MAX_CONNECTIONS", 1, 1_000_000),
     relayConnectionsPerAddress: wholeNumber(env, "RELAY_CONNECTIONS_PER_ADDRESS", 1, 1_000_000),
     relayBytesPerSecond: wholeNumber(env, "RELAY_BYTES_PER_SECOND", 1, MAX_BYTES),

@@ -88,3 +88,6 @@ export const DROPPED_LOG_INTERVAL_MS = 60_000;
 export const DESCRIPTORS_BESIDE_RELAY = 1_024;
 /** At a stop, how long the close frames (1001) get before the sockets go. */
 export const RELAY_CLOSE_GRACE_MS = 500;
+/** At a stop, how long requests under way get before every HTTP connection goes (a connection that
+ * never sent a request would otherwise hold the stop for its idle time). */
+export const HTTP_CLOSE_GRACE_MS = 2_000;

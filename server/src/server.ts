@@ -19,6 +19,7 @@ import {
   DESCRIPTORS_BESIDE_RELAY,
   DROPPED_LOG_INTERVAL_MS,
   HARDEST_CACHE_TIMES,
+  HTTP_CLOSE_GRACE_MS,
   HTTP_TIMEOUTS,
   PDF_POOL_LIMITS,
   RATE_WINDOW_MS,
@@ -116,6 +117,8 @@ async function createHttpSide(parts: HttpParts): Promise<{ app: FastifyInstance;
     bodyLimit: TABLE_BODY_MAX_BYTES,
     timeouts: parts.timeouts,
     trustProxy: trust,
+    connectionsPerAddress: limits.connectionsPerAddress,
+    onConnectionRefused: () => parts.dropped.count("connections over their address's share reset"),
     lanes: [fastHardest, fastVotes],
     contentSources: {
       connect: config.extraConnectSources,
@@ -165,6 +168,19 @@ function openPdfStore(dataDir: string, now: () => number): PdfStore {
     return new PdfStore(join(dataDir, "pdf"), now);
   } catch (error) {
     throw dataDirError(dataDir, error);
+  }
+}
+
+/**
+ * Stops the HTTP side: idle connections go at once, requests under way get the grace, then every
+ * connection left goes, one that never sent a request among them (node counts it as busy).
+ */
+async function closeHttp(app: FastifyInstance, graceMs: number): Promise<void> {
+  const cutOff = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(cutOff);
   }
 }
 
@@ -275,7 +291,7 @@ async function assembleParts(
       const unsaved = await collector.drain(COLLECTOR_CLOSE_WAIT_MS);
       collector.stop();
       const apps = await relay.close(RELAY_CLOSE_GRACE_MS);
-      await app.close();
+      await closeHttp(app, HTTP_CLOSE_GRACE_MS);
       dashboard.close();
       await storage.close();
       dropped.report();

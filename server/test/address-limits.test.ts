@@ -1,6 +1,7 @@
 // Limits per client address and in all: what one address may open, send and have stored, and
 // what a full store refuses. Every refusal says when to try again, and an app held back keeps what
 // was not acknowledged.
+import { get } from "node:http";
 import { connect as connectTcp, type Socket } from "node:net";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
@@ -108,6 +109,69 @@ describe("behind a trusted proxy", () => {
       expect(statuses).toEqual([200, 200, 200, 429]);
     },
   );
+});
+
+/** A connection from the address that sends nothing, once the server's side has it. */
+const silentFrom = (server: TestServer, localAddress: string) =>
+  new Promise<Socket>((resolve) => {
+    const url = new URL(server.url);
+    const socket = connectTcp({ port: Number(url.port), host: url.hostname, localAddress });
+    socket.on("error", () => {});
+    socket.once("connect", () => resolve(socket));
+  });
+
+/** The hardest list's status asked from the address, or the error code of its connection. */
+const hardestFrom = (server: TestServer, localAddress: string) =>
+  new Promise<number | string>((resolve) => {
+    get(`${server.url}/kwendel/words/hardest.php`, { localAddress, agent: false }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    }).on("error", (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+  });
+
+describe("open connections per address", () => {
+  const data = tempDir("kwendel-connections-");
+  const opened: Socket[] = [];
+  let server: TestServer | undefined;
+  afterEach(async () => {
+    for (const socket of opened.splice(0)) socket.destroy();
+    await server?.close();
+    data.remove();
+  });
+  const hold = async (localAddress: string, count: number) => {
+    for (let n = 0; n < count; n++) opened.push(await silentFrom(server as TestServer, localAddress));
+  };
+
+  it("resets one more from an address that holds its share, counts it in the log, and takes one again once a connection closed", async () => {
+    const lines: string[] = [];
+    server = await startTestServer(data.path, {
+      env: { CONNECTIONS_PER_ADDRESS: "3" },
+      log: (line) => lines.push(line),
+    });
+    await hold("127.0.0.1", 2);
+    expect(await hardestFrom(server, "127.0.0.1")).toBe(200);
+    await hold("127.0.0.1", 1);
+    expect(await hardestFrom(server, "127.0.0.1")).toBe("ECONNRESET");
+    expect(await hardestFrom(server, "127.0.0.2")).toBe(200);
+
+    opened.pop()?.destroy();
+    // The server learns of the close a moment after the client.
+    await eventually(async () => expect(await hardestFrom(server as TestServer, "127.0.0.1")).toBe(200));
+    await server.close();
+    server = undefined;
+    // The tries while the server had not yet learnt of the close were reset too.
+    expect(lines.find((line) => line.startsWith("Dropped:"))).toMatch(
+      /^Dropped: [1-9]\d* connections over their address's share reset\.$/,
+    );
+  });
+
+  it("does not count a trusted proxy's connections, which carry many clients", async () => {
+    server = await startTestServer(data.path, {
+      env: { CONNECTIONS_PER_ADDRESS: "3", TRUST_PROXY: "127.0.0.1" },
+    });
+    await hold("127.0.0.1", 3);
+    expect(await hardestFrom(server, "127.0.0.1")).toBe(200);
+  });
 });
 
 describe("relay connections per address", () => {
@@ -351,5 +415,14 @@ describe("junk from an app client, and the stop", () => {
     expect(lines.at(-1)).toBe(
       "Stopped: 1 session records, 0 analytics events and 0 votes stored since the start; 1 app connections closed (1001).",
     );
+  });
+
+  it("closes a connection that never sent a request at a stop, rather than waiting out its idle time", async () => {
+    const server = await startTestServer(data.path, { httpTimeouts: { idleMs: 120_000, headersMs: 60_000 } });
+    const silent = await silentFrom(server, "127.0.0.1");
+    const closed = new Promise((resolve) => silent.once("close", resolve));
+    // Within the test's time limit, far below the idle time.
+    await server.close();
+    await closed;
   });
 });

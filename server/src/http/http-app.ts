@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { messageOf } from "../base/error-message";
 import { readBodiesAsBytes } from "./body-bytes";
 import type { TrustProxy } from "./client-address";
+import { capConnectionsPerAddress } from "./connection-cap";
 import { registerCors } from "./cors";
 import { type ContentSources, registerSecurityHeaders } from "./security-headers";
 
@@ -37,6 +38,10 @@ export interface HttpAppOptions {
   timeouts: HttpTimeouts;
   /** Which proxies' X-Forwarded-For names the client (see client-address.ts). */
   trustProxy: TrustProxy;
+  /** Open connections one client address may hold; more are reset as they come. */
+  connectionsPerAddress: number;
+  /** Told of each connection reset for being over its address's share. */
+  onConnectionRefused: () => void;
   lanes: readonly BareLane[];
   contentSources: ContentSources;
   corsOrigins: "*" | readonly string[];
@@ -73,6 +78,11 @@ export async function createHttpApp(options: HttpAppOptions): Promise<FastifyIns
       // A socket that sends nothing, not even a request head, is closed (the relay's sockets leave
       // this clock at their upgrade and are pinged instead).
       server.setTimeout(timeouts.idleMs);
+      capConnectionsPerAddress(server, {
+        perAddress: options.connectionsPerAddress,
+        trust: options.trustProxy,
+        onRefused: options.onConnectionRefused,
+      });
       return server;
     },
   });
