@@ -4,7 +4,7 @@
 import { get } from "node:http";
 import { connect as connectTcp, type Socket } from "node:net";
 import Database from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { serverPerTest, startTestServer, type TestServer, tempDir } from "../../testing/test-server";
 import { COLLECTOR_BATCHES_IN_FLIGHT, COLLECTOR_LIMITS } from "../src/limits";
@@ -130,35 +130,39 @@ const hardestFrom = (server: TestServer, localAddress: string) =>
   });
 
 describe("open connections per address", () => {
-  const data = tempDir("kwendel-connections-");
   const opened: Socket[] = [];
-  let server: TestServer | undefined;
-  afterEach(async () => {
+  let running: { server: TestServer; data: ReturnType<typeof tempDir> } | undefined;
+  const start = async (env: Record<string, string>, log = (_line: string) => {}) => {
+    const data = tempDir("kwendel-connections-");
+    const server = await startTestServer(data.path, { env, log });
+    running = { server, data };
+    return server;
+  };
+  const stop = async () => {
+    const current = running;
+    running = undefined;
     for (const socket of opened.splice(0)) socket.destroy();
-    await server?.close();
-    data.remove();
-  });
-  const hold = async (localAddress: string, count: number) => {
-    for (let n = 0; n < count; n++) opened.push(await silentFrom(server as TestServer, localAddress));
+    await current?.server.close();
+    current?.data.remove();
+  };
+  afterEach(stop);
+  const hold = async (server: TestServer, localAddress: string, count: number) => {
+    for (let n = 0; n < count; n++) opened.push(await silentFrom(server, localAddress));
   };
 
   it("resets one more from an address that holds its share, counts it in the log, and takes one again once a connection closed", async () => {
     const lines: string[] = [];
-    server = await startTestServer(data.path, {
-      env: { CONNECTIONS_PER_ADDRESS: "3" },
-      log: (line) => lines.push(line),
-    });
-    await hold("127.0.0.1", 2);
+    const server = await start({ CONNECTIONS_PER_ADDRESS: "3" }, (line) => lines.push(line));
+    await hold(server, "127.0.0.1", 2);
     expect(await hardestFrom(server, "127.0.0.1")).toBe(200);
-    await hold("127.0.0.1", 1);
+    await hold(server, "127.0.0.1", 1);
     expect(await hardestFrom(server, "127.0.0.1")).toBe("ECONNRESET");
     expect(await hardestFrom(server, "127.0.0.2")).toBe(200);
 
     opened.pop()?.destroy();
     // The server learns of the close a moment after the client.
-    await eventually(async () => expect(await hardestFrom(server as TestServer, "127.0.0.1")).toBe(200));
-    await server.close();
-    server = undefined;
+    await eventually(async () => expect(await hardestFrom(server, "127.0.0.1")).toBe(200));
+    await stop();
     // The tries while the server had not yet learnt of the close were reset too.
     expect(lines.find((line) => line.startsWith("Dropped:"))).toMatch(
       /^Dropped: [1-9]\d* connections over their address's share reset\.$/,
@@ -166,10 +170,8 @@ describe("open connections per address", () => {
   });
 
   it("does not count a trusted proxy's connections, which carry many clients", async () => {
-    server = await startTestServer(data.path, {
-      env: { CONNECTIONS_PER_ADDRESS: "3", TRUST_PROXY: "127.0.0.1" },
-    });
-    await hold("127.0.0.1", 3);
+    const server = await start({ CONNECTIONS_PER_ADDRESS: "3", TRUST_PROXY: "127.0.0.1" });
+    await hold(server, "127.0.0.1", 3);
     expect(await hardestFrom(server, "127.0.0.1")).toBe(200);
   });
 });
@@ -397,7 +399,10 @@ describe("HTTP time limits", () => {
 });
 
 describe("junk from an app client, and the stop", () => {
-  const data = tempDir("kwendel-stop-");
+  let data: ReturnType<typeof tempDir>;
+  beforeEach(() => {
+    data = tempDir("kwendel-stop-");
+  });
   afterEach(() => data.remove());
 
   it("acknowledges junk without storing it, counts it in the log, and closes apps with 1001 at a stop", async () => {
