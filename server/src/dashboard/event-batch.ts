@@ -11,7 +11,7 @@ export interface EventBatch {
   packed: Uint8Array;
 }
 
-export const storedBytes = (events: readonly AnalyticsEvent[]) =>
+const storedBytes = (events: readonly AnalyticsEvent[]) =>
   events.reduce((sum, event) => sum + Buffer.byteLength(event.properties) + Buffer.byteLength(event.name), 0);
 
 export function packEvents(events: readonly AnalyticsEvent[]): EventBatch {
